@@ -1,0 +1,151 @@
+import { httpRequest, relaunch, showModal, showToast, type HttpMethod } from '@/platform'
+import { apiBaseUrl } from '@/config'
+import { getStorage, removeStorage } from '@/utils'
+import { isAuthBootstrapping } from '@/utils/bootFlag'
+import { log } from '@/utils/log'
+
+export interface ApiReply<T = unknown> {
+  code: number
+  message: string
+  data: T
+  errorCode?: string
+}
+
+export interface PagedData<T> {
+  data: T[]
+  total: number
+  totalPages: number
+}
+
+export interface RequestOptions {
+  url: string
+  method?: HttpMethod
+  data?: Record<string, unknown> | unknown[]
+  header?: Record<string, string>
+  timeout?: number
+}
+
+/** An error of the layer; a login expiry carries `isAuthError`. */
+export interface ApiError extends Error {
+  isAuthError?: boolean
+  silent?: boolean
+  statusCode?: number
+}
+
+export const AUTH_ERROR_MESSAGES = ['未认证', '认证令牌无效', '未提供认证令牌']
+const EXPIRED_TEXT = '登录已过期，请重新登录'
+
+export const API_BASE_URL = apiBaseUrl()
+
+let expiryDialogShown = false
+
+function apiError(message: string, extra: Partial<ApiError> = {}): ApiError {
+  return Object.assign(new Error(message), extra)
+}
+
+/** Puts an id into a path as one URI component, so an id from a link cannot change the path. */
+export function pathId(id: string | number): string {
+  return encodeURIComponent(String(id))
+}
+
+export function buildQuery(params: Record<string, unknown> = {}): string {
+  const parts: string[] = []
+  for (const [name, value] of Object.entries(params)) {
+    if (value === undefined || value === null) continue
+    parts.push(`${name}=${encodeURIComponent(String(value))}`)
+  }
+  return parts.length ? `?${parts.join('&')}` : ''
+}
+
+function applyAuthHeader(header: Record<string, string>): Record<string, string> {
+  const token = getStorage<string>('token')
+  const out: Record<string, string> = { 'Content-Type': 'application/json' }
+  if (typeof token === 'string' && token) out.Authorization = `Bearer ${token}`
+  return { ...out, ...header }
+}
+
+export function handleAuthExpired(message = EXPIRED_TEXT): never {
+  removeStorage('token')
+  removeStorage('userInfo')
+  const silent = isAuthBootstrapping()
+  if (!silent && !expiryDialogShown) {
+    expiryDialogShown = true
+    showModal({ title: '登录状态失效', content: '当前登录已过期，是否前往登录？', confirmText: '去登录', cancelText: '稍后' })
+      .then((res) => {
+        expiryDialogShown = false
+        if (res.confirm) void relaunch('/pages/login/login')
+      })
+      .catch(() => {
+        expiryDialogShown = false
+      })
+  }
+  throw apiError(message, { isAuthError: true, silent })
+}
+
+function bodyMessage(body: unknown): string {
+  const m = body && typeof body === 'object' ? (body as { message?: unknown }).message : undefined
+  return typeof m === 'string' && m ? m : ''
+}
+
+export function checkResponse(statusCode: number, body: unknown): ApiReply {
+  if (statusCode === 401) handleAuthExpired(bodyMessage(body) || EXPIRED_TEXT)
+  if (statusCode !== 200) throw apiError(bodyMessage(body) || `请求失败: ${statusCode}`, { statusCode })
+  if (!body || typeof body !== 'object' || Array.isArray(body)) {
+    // A 200 without a JSON object cannot be read as a reply.
+    throw apiError('服务返回异常，请稍后重试', { statusCode })
+  }
+  const reply = body as ApiReply
+  const message = typeof reply.message === 'string' ? reply.message : ''
+  if (reply.code === 0 && AUTH_ERROR_MESSAGES.some((t) => message.includes(t))) handleAuthExpired(EXPIRED_TEXT)
+  return reply
+}
+
+export function handleRequestError(error: unknown): void {
+  log('error', 'data/api', 'API Error:', error)
+  const e = (error ?? {}) as { errMsg?: unknown; message?: unknown; silent?: boolean }
+  if (typeof e.errMsg === 'string' && e.errMsg) {
+    if (e.errMsg.includes('timeout')) showToast('请求超时，请稍后重试')
+    else if (e.errMsg.includes('fail')) showToast(e.errMsg)
+  }
+  if (typeof e.message === 'string' && e.message && !e.silent) showToast(e.message)
+}
+
+export async function request<T = unknown>(options: RequestOptions): Promise<ApiReply<T>> {
+  const method = options.method ?? 'GET'
+  let reply
+  try {
+    reply = await httpRequest({
+      url: API_BASE_URL + options.url,
+      method,
+      data: options.data,
+      header: applyAuthHeader(options.header ?? {}),
+      timeout: options.timeout ?? 30000,
+    })
+  } catch (failure) {
+    handleRequestError(failure)
+    throw failure
+  }
+  try {
+    return checkResponse(reply.statusCode, reply.data) as ApiReply<T>
+  } catch (e) {
+    if (!(e as ApiError).isAuthError) handleRequestError(e)
+    throw e
+  }
+}
+
+export const apiGet = <T = unknown>(path: string, params: Record<string, unknown> = {}) =>
+  request<T>({ url: path + buildQuery(params), method: 'GET' })
+
+export const apiPost = <T = unknown>(path: string, body: Record<string, unknown> | unknown[] = {}) =>
+  request<T>({ url: path, method: 'POST', data: body })
+
+export const apiPut = <T = unknown>(path: string, body: Record<string, unknown> | unknown[] = {}) =>
+  request<T>({ url: path, method: 'PUT', data: body })
+
+export const apiDelete = <T = unknown>(path: string, body: Record<string, unknown> | unknown[] = {}) =>
+  request<T>({ url: path, method: 'DELETE', data: body ?? {} })
+
+/** Callers that toast their own text stay quiet after a login expiry. */
+export function isAuthError(e: unknown): boolean {
+  return !!(e as ApiError | undefined)?.isAuthError
+}

@@ -1,0 +1,121 @@
+import { createSlot } from './slot'
+
+export interface ToastOptions {
+  title: string
+  /** "success" shows the tick, "none" (default) plain text. */
+  icon?: 'none' | 'success'
+  duration?: number
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+export interface FeedbackDriver {
+  toast(opts: ToastOptions): void
+  hideToast(): void
+  /** Resolves with the choice; rejects when the dialog cannot be shown. */
+  modal(opts: ModalOptions): Promise<ModalResult>
+  showLoading(title?: string): void
+  hideLoading(): void
+  vibrate(): void
+}
+
+let loadingMask: HTMLElement | null = null
+
+// Vant is loaded on first use, so the entry chunk carries none of it.
+const vant = () => import('./vant-feedback')
+
+const browserFeedback: FeedbackDriver = {
+  toast(opts) {
+    void vant().then((v) => v.toast(opts))
+  },
+  hideToast() {
+    void vant().then((v) => v.hideToast())
+  },
+  modal(opts) {
+    return vant().then((v) => v.modal(opts))
+  },
+  showLoading(title = '加载中') {
+    if (!loadingMask) {
+      loadingMask = document.createElement('div')
+      loadingMask.className = 'platform-loading'
+      loadingMask.setAttribute('role', 'status')
+      loadingMask.innerHTML = '<div class="platform-loading__box"><i class="platform-loading__spin"></i><span></span></div>'
+      document.body.appendChild(loadingMask)
+    }
+    ;(loadingMask.querySelector('span') as HTMLElement).textContent = title
+    loadingMask.style.display = 'flex'
+  },
+  hideLoading() {
+    if (loadingMask) loadingMask.style.display = 'none'
+  },
+  vibrate() {
+    try {
+      navigator.vibrate?.(15)
+    } catch {
+      /* no vibration motor */
+    }
+  },
+}
+
+export interface FeedbackDouble extends FeedbackDriver {
+  toasts: ToastOptions[]
+  modals: ModalOptions[]
+  loading: boolean
+  vibrations: number
+  /** Answers the next dialogs in turn; without one a dialog stays open until `answerModal`. */
+  modalAnswers: Array<ModalResult | Error>
+  pendingModals: Array<(r: ModalResult) => void>
+  answerModal(confirm: boolean): void
+  lastToast(): string | undefined
+}
+
+export function createFeedbackDouble(): FeedbackDouble {
+  const d: FeedbackDouble = {
+    toasts: [],
+    modals: [],
+    loading: false,
+    vibrations: 0,
+    modalAnswers: [],
+    pendingModals: [],
+    toast: (o) => void d.toasts.push(o),
+    hideToast: () => {},
+    modal(o) {
+      d.modals.push(o)
+      const next = d.modalAnswers.shift()
+      if (next instanceof Error) return Promise.reject(next)
+      if (next) return Promise.resolve(next)
+      return new Promise((resolve) => d.pendingModals.push(resolve))
+    },
+    answerModal(confirm) {
+      d.pendingModals.shift()?.({ confirm, cancel: !confirm })
+    },
+    showLoading: () => void (d.loading = true),
+    hideLoading: () => void (d.loading = false),
+    vibrate: () => void d.vibrations++,
+    lastToast: () => d.toasts[d.toasts.length - 1]?.title,
+  }
+  return d
+}
+
+const slot = createSlot<FeedbackDriver>(browserFeedback)
+export const installFeedback = slot.install
+export const resetFeedback = slot.reset
+
+export const showToast = (opts: ToastOptions | string) =>
+  slot.get().toast(typeof opts === 'string' ? { title: opts, icon: 'none' } : opts)
+export const hideToast = () => slot.get().hideToast()
+export const showModal = (opts: ModalOptions) => slot.get().modal(opts)
+export const showLoading = (title?: string) => slot.get().showLoading(title)
+export const hideLoading = () => slot.get().hideLoading()
+export const vibrateShort = () => slot.get().vibrate()

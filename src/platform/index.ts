@@ -1,0 +1,10 @@
+// The phone runtime as the app sees it. Nothing outside this folder touches browser APIs.
+export * from './storage'
+export * from './http'
+export * from './events'
+export * from './feedback'
+export * from './system'
+export * from './wechat'
+export * from './lifecycle'
+export * from './pages'
+export * from './scroll'

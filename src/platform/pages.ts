@@ -1,0 +1,226 @@
+import { markRaw, shallowReactive, type Component } from 'vue'
+import { createPageContext, firePageEvent, type PageContext } from './lifecycle'
+
+export interface RouteOptions {
+  enablePullDownRefresh?: boolean
+  disableScroll?: boolean
+}
+
+export interface RouteDef {
+  /** "pages/main/main", without the leading "/" */
+  path: string
+  title: string
+  load: () => Promise<{ default: Component }>
+  options?: RouteOptions
+}
+
+export interface OpenPage extends PageContext {
+  def: RouteDef
+  component: Component
+}
+
+export interface NavResult {
+  success: boolean
+  errMsg: string
+}
+
+const stack = shallowReactive<OpenPage[]>([])
+const routes = new Map<string, RouteDef>()
+let entryRoute = ''
+let onStackChange: (top: OpenPage | undefined) => void = () => {}
+
+export function installRoutes(defs: RouteDef[], entry: string, stackChanged?: (top: OpenPage | undefined) => void) {
+  routes.clear()
+  for (const d of defs) routes.set(d.path, d)
+  entryRoute = entry
+  if (stackChanged) onStackChange = stackChanged
+}
+
+export function getRoutes(): RouteDef[] {
+  return [...routes.values()]
+}
+
+export function getRoute(path: string): RouteDef | undefined {
+  return routes.get(path.replace(/^\//, ''))
+}
+
+export function getEntryRoute() {
+  return entryRoute
+}
+
+/** Splits "/pages/a/b?x=1&y=%20" into its route and raw query values (left encoded). */
+export function parsePageUrl(url: string): { route: string; rawQuery: string; query: Record<string, string> } {
+  const [pathPart, ...rest] = url.split('?')
+  const rawQuery = rest.join('?')
+  const query: Record<string, string> = {}
+  for (const pair of rawQuery.split('&')) {
+    if (!pair) continue
+    const i = pair.indexOf('=')
+    const name = i < 0 ? pair : pair.slice(0, i)
+    if (name) query[name] = i < 0 ? '' : pair.slice(i + 1)
+  }
+  return { route: pathPart.replace(/^\/+/, ''), rawQuery, query }
+}
+
+export function pageStack(): readonly OpenPage[] {
+  return stack
+}
+
+export function getPageStackLength() {
+  return stack.length
+}
+
+export function currentPage(): OpenPage | undefined {
+  return stack[stack.length - 1]
+}
+
+async function build(url: string, api: string): Promise<OpenPage | string> {
+  const { route, rawQuery, query } = parsePageUrl(url)
+  const def = routes.get(route)
+  if (!def) return `${api}:fail page "${url}" is not found`
+  try {
+    const mod = await def.load()
+    const ctx = createPageContext(route, query, rawQuery) as OpenPage
+    ctx.def = def
+    ctx.component = markRaw(mod.default)
+    return ctx
+  } catch (e) {
+    return `${api}:fail ${(e as Error)?.message ?? 'load error'}`
+  }
+}
+
+function unload(page: OpenPage) {
+  if (page.visible.value) {
+    page.visible.value = false
+    firePageEvent(page, 'hide')
+  }
+  firePageEvent(page, 'unload')
+  page.unloaded = true
+}
+
+function hideTop() {
+  const top = currentPage()
+  if (top?.visible.value) {
+    top.visible.value = false
+    firePageEvent(top, 'hide')
+  }
+}
+
+function changed() {
+  onStackChange(currentPage())
+}
+
+/** Shows a page that was already loaded (after a page above it closed). */
+function reveal(page: OpenPage | undefined) {
+  if (page && page.loaded && !page.visible.value) {
+    page.visible.value = true
+    firePageEvent(page, 'show')
+  }
+}
+
+/** Called by the page frame once the page's components have mounted. */
+export function pageMounted(page: OpenPage) {
+  if (page.loaded || page.unloaded) return
+  page.loaded = true
+  firePageEvent(page, 'load', { ...page.query })
+  if (currentPage() === page) {
+    page.visible.value = true
+    firePageEvent(page, 'show')
+  }
+}
+
+// Navigations run one after another, as the runtime's page stack does.
+let queue: Promise<unknown> = Promise.resolve()
+function serial<T>(task: () => Promise<T>): Promise<T> {
+  const run = queue.then(task, task)
+  queue = run.catch(() => {})
+  return run
+}
+
+const ok = (api: string): NavResult => ({ success: true, errMsg: `${api}:ok` })
+const fail = (errMsg: string): NavResult => {
+  console.warn(errMsg)
+  return { success: false, errMsg }
+}
+
+export function openPage(url: string): Promise<NavResult> {
+  return serial(async () => {
+    const page = await build(url, 'navigateTo')
+    if (typeof page === 'string') return fail(page)
+    hideTop()
+    stack.push(page)
+    changed()
+    return ok('navigateTo')
+  })
+}
+
+export function replacePage(url: string): Promise<NavResult> {
+  return serial(async () => {
+    const page = await build(url, 'redirectTo')
+    if (typeof page === 'string') return fail(page)
+    const old = stack.pop()
+    if (old) unload(old)
+    stack.push(page)
+    changed()
+    return ok('redirectTo')
+  })
+}
+
+export function relaunch(url: string): Promise<NavResult> {
+  return serial(async () => {
+    const page = await build(url, 'reLaunch')
+    if (typeof page === 'string') return fail(page)
+    while (stack.length) unload(stack.pop() as OpenPage)
+    stack.push(page)
+    changed()
+    return ok('reLaunch')
+  })
+}
+
+/** Closes `delta` pages; the bottom page always stays. A back-press hook returning true keeps the page. */
+export function goBack(delta = 1): Promise<NavResult> {
+  return serial(async () => {
+    const top = currentPage()
+    if (!top || stack.length <= 1) return fail('navigateBack:fail cannot navigate back at first page')
+    if (firePageEvent(top, 'backPress', { from: 'navigateBack' })) return fail('navigateBack:fail cancelled')
+    const n = Math.min(Math.max(1, Math.floor(delta) || 1), stack.length - 1)
+    for (let i = 0; i < n; i++) unload(stack.pop() as OpenPage)
+    reveal(currentPage())
+    changed()
+    return ok('navigateBack')
+  })
+}
+
+/** The system back key: the page may keep itself; on the last page the app is left, which here changes nothing. */
+export async function pressBackKey(): Promise<void> {
+  const top = currentPage()
+  if (!top) return
+  if (firePageEvent(top, 'backPress', { from: 'backbutton' })) return
+  if (stack.length > 1) {
+    await serial(async () => {
+      for (const p of [stack.pop() as OpenPage]) unload(p)
+      reveal(currentPage())
+      changed()
+    })
+  } else if (top.route !== entryRoute) {
+    await relaunch('/' + entryRoute)
+  }
+}
+
+export function stopPullDownRefresh() {
+  const top = currentPage()
+  if (top) top.refreshing.value = false
+}
+
+export function startPullDownRefresh() {
+  const top = currentPage()
+  if (top?.def.options?.enablePullDownRefresh && !top.refreshing.value) {
+    top.refreshing.value = true
+    firePageEvent(top, 'pullDownRefresh')
+  }
+}
+
+/** Test helper: closes every page without events. */
+export function clearPageStack() {
+  stack.splice(0, stack.length)
+}

@@ -1,0 +1,22 @@
+import { currentPage } from './pages'
+
+const scrollers = new Map<number, HTMLElement>()
+
+export function registerScroller(pageId: number, el: HTMLElement) {
+  scrollers.set(pageId, el)
+}
+
+/** Scrolls the page on top, as the runtime's page scroll does. */
+export function pageScrollTo(opts: { scrollTop: number; duration?: number }) {
+  const top = currentPage()
+  const el = top && scrollers.get(top.id)
+  if (!el) return
+  el.scrollTo({ top: opts.scrollTop, behavior: opts.duration ? 'smooth' : 'auto' })
+}
+
+/** Size and place of a laid-out element, as the runtime's node query reports them. */
+export function measureElement(el: Element | null | undefined) {
+  if (!el) return null
+  const r = el.getBoundingClientRect()
+  return { left: r.left, top: r.top, width: r.width, height: r.height, right: r.right, bottom: r.bottom }
+}

@@ -1,0 +1,58 @@
+import type { Ctx } from './http'
+import { Router, ok, refuse } from './http'
+import { resetState, state, type Fault, type SwitchRule } from './state'
+
+/** Hooks a family adds to settle a simulated WeChat payment. */
+const payHooks: Array<(orderInfo: Record<string, unknown>) => boolean> = []
+export function onSimulatedPayment(hook: (orderInfo: Record<string, unknown>) => boolean) {
+  payHooks.push(hook)
+}
+
+export function registerControl(r: Router) {
+  r.post('/__control/reset', () => {
+    resetState()
+    return ok(true)
+  })
+  r.post('/__control/switches', (ctx: Ctx) => {
+    const b = ctx.body as Partial<SwitchRule>
+    if (typeof b.version !== 'string') refuse('version required', 400)
+    const rule: SwitchRule = { version: b.version, platform: b.platform, matched: b.matched !== false, features: (b.features as Record<string, boolean>) ?? {} }
+    state.switches = state.switches.filter((s) => !(s.version === rule.version && (s.platform ?? '') === (rule.platform ?? '')))
+    state.switches.push(rule)
+    return ok(rule)
+  })
+  r.delete('/__control/switches', () => {
+    state.switches = []
+    return ok(true)
+  })
+  r.post('/__control/faults', (ctx: Ctx) => {
+    const f = ctx.body as Partial<Fault>
+    if (!f.method || !f.path) refuse('method and path required', 400)
+    state.faults.push({ ...(f as Fault), method: String(f.method).toUpperCase() })
+    return ok(true)
+  })
+  r.delete('/__control/faults', () => {
+    state.faults = []
+    return ok(true)
+  })
+  r.get('/__control/sms', () => ok(state.sms))
+  r.get('/__control/state', () => ok({ users: state.users.length, sessions: state.sessions.size }))
+  r.post('/__control/wxpay', (ctx: Ctx) => {
+    const info = (ctx.body.orderInfo ?? {}) as Record<string, unknown>
+    if (!payHooks.some((h) => h(info))) refuse('支付订单不存在', 404)
+    return ok(true)
+  })
+}
+
+/** The fault set for a request, if any; counts down its uses. */
+export function takeFault(method: string, path: string): Fault | undefined {
+  const bare = path.replace(/^\/api(?=\/)/, '')
+  const i = state.faults.findIndex((f) => f.method === method && (f.path === path || f.path === bare))
+  if (i < 0) return undefined
+  const f = state.faults[i]
+  if (f.times !== undefined) {
+    f.times -= 1
+    if (f.times <= 0) state.faults.splice(i, 1)
+  }
+  return f
+}

@@ -1,0 +1,109 @@
+import { createReadStream, existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs'
+import { extname, join, normalize, resolve, sep } from 'node:path'
+import type { IncomingMessage, ServerResponse } from 'node:http'
+import { readBody, sendJson, sendRaw } from './http'
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.gif': 'image/gif',
+  '.mp4': 'video/mp4',
+  '.ico': 'image/x-icon',
+  '.woff2': 'font/woff2',
+}
+
+/** Resolves a URL path inside a folder; null when it would leave the folder. */
+export function safeJoin(root: string, urlPath: string): string | null {
+  let decoded: string
+  try {
+    decoded = decodeURIComponent(urlPath)
+  } catch {
+    return null
+  }
+  if (decoded.includes('\0')) return null
+  const base = resolve(root)
+  const full = resolve(base, '.' + sep + normalize(decoded).replace(/^([/\\])+/, ''))
+  return full === base || full.startsWith(base + sep) ? full : null
+}
+
+export function serveFile(res: ServerResponse, root: string, urlPath: string, fallback?: string): boolean {
+  let file = safeJoin(root, urlPath)
+  if (file && existsSync(file) && statSync(file).isDirectory()) file = join(file, 'index.html')
+  if (!file || !existsSync(file) || !statSync(file).isFile()) {
+    if (!fallback || !existsSync(fallback)) return false
+    file = fallback
+  }
+  const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream'
+  const cache = file.includes(`${sep}assets${sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache'
+  res.writeHead(200, { 'Content-Type': type, 'Cache-Control': cache, 'X-Content-Type-Options': 'nosniff' })
+  createReadStream(file).pipe(res)
+  return true
+}
+
+interface Part {
+  name: string
+  filename?: string
+  data: Buffer
+}
+
+/** A small multipart/form-data reader for the upload stand-in. */
+export function parseMultipart(body: Buffer, contentType: string): Part[] {
+  const m = contentType.match(/boundary=(?:"([^"]+)"|([^;]+))/i)
+  if (!m) return []
+  const boundary = Buffer.from('--' + (m[1] ?? m[2]))
+  const parts: Part[] = []
+  let pos = body.indexOf(boundary)
+  while (pos >= 0) {
+    const start = pos + boundary.length
+    if (body.slice(start, start + 2).toString() === '--') break
+    const next = body.indexOf(boundary, start)
+    if (next < 0) break
+    const chunk = body.slice(start + 2, next - 2)
+    const headEnd = chunk.indexOf('\r\n\r\n')
+    if (headEnd >= 0) {
+      const head = chunk.slice(0, headEnd).toString()
+      const name = head.match(/name="([^"]*)"/i)?.[1]
+      const filename = head.match(/filename="([^"]*)"/i)?.[1]
+      if (name) parts.push({ name, filename, data: chunk.slice(headEnd + 4) })
+    }
+    pos = next
+  }
+  return parts
+}
+
+/**
+ * Object storage: a form post with a `key` and a `file` stores the file under that key;
+ * GET serves it back. Keys stay inside the storage folder.
+ */
+export async function handleObjectStorage(req: IncomingMessage, res: ServerResponse, root: string, subPath: string, policyOk: (fields: Record<string, string>) => boolean) {
+  if (req.method === 'GET' || req.method === 'HEAD') {
+    if (!serveFile(res, root, subPath)) sendRaw(res, 404, 'Not Found')
+    return
+  }
+  if (req.method !== 'POST') return sendRaw(res, 405, 'Method Not Allowed')
+  const body = await readBody(req, 20 * 1024 * 1024)
+  const parts = parseMultipart(body, String(req.headers['content-type'] ?? ''))
+  const fields: Record<string, string> = {}
+  let file: Part | undefined
+  for (const p of parts) {
+    if (p.filename !== undefined || p.name === 'file') file = p
+    else fields[p.name] = p.data.toString()
+  }
+  if (!file || !fields.key) return sendRaw(res, 400, 'missing key or file')
+  if (!policyOk(fields)) return sendRaw(res, 403, 'AccessDenied')
+  const target = safeJoin(root, fields.key)
+  if (!target) return sendRaw(res, 400, 'bad key')
+  mkdirSync(resolve(target, '..'), { recursive: true })
+  writeFileSync(target, file.data)
+  res.writeHead(Number(fields.success_action_status) || 204)
+  res.end()
+}
+
+export { sendJson }

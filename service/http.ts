@@ -1,0 +1,118 @@
+import type { IncomingMessage, ServerResponse } from 'node:http'
+
+export interface Ctx {
+  req: IncomingMessage
+  res: ServerResponse
+  method: string
+  /** Path without the query, "/api" included. */
+  path: string
+  query: URLSearchParams
+  params: Record<string, string>
+  body: Record<string, unknown>
+  token: string
+}
+
+export type Handler = (ctx: Ctx) => unknown | Promise<unknown>
+
+/** A reply already sent by the handler itself. */
+export const SENT = Symbol('sent')
+
+export class HttpError extends Error {
+  constructor(
+    public status: number,
+    public body: unknown,
+  ) {
+    super(typeof body === 'object' && body ? String((body as { message?: string }).message) : String(body))
+  }
+}
+
+export const ok = (data: unknown = null, message = '成功') => ({ code: 1, message, data })
+export const fail = (message: string, extra: Record<string, unknown> = {}) => ({ code: 0, message, data: null, ...extra })
+
+/** Stops the handler with a refusal reply in the envelope. */
+export function refuse(message: string, status = 200, extra: Record<string, unknown> = {}): never {
+  throw new HttpError(status, fail(message, extra))
+}
+
+interface RouteEntry {
+  method: string
+  parts: string[]
+  handler: Handler
+}
+
+export class Router {
+  private routes: RouteEntry[] = []
+
+  on(method: string, pattern: string, handler: Handler) {
+    this.routes.push({ method, parts: pattern.split('/').filter(Boolean), handler })
+    return this
+  }
+  get = (p: string, h: Handler) => this.on('GET', p, h)
+  post = (p: string, h: Handler) => this.on('POST', p, h)
+  put = (p: string, h: Handler) => this.on('PUT', p, h)
+  delete = (p: string, h: Handler) => this.on('DELETE', p, h)
+
+  match(method: string, path: string): { handler: Handler; params: Record<string, string> } | null {
+    const segs = path.split('/').filter(Boolean)
+    for (const r of this.routes) {
+      if (r.method !== method || r.parts.length !== segs.length) continue
+      const params: Record<string, string> = {}
+      let hit = true
+      for (let i = 0; i < segs.length; i++) {
+        const p = r.parts[i]
+        if (p.startsWith(':')) {
+          try {
+            params[p.slice(1)] = decodeURIComponent(segs[i])
+          } catch {
+            hit = false
+            break
+          }
+        } else if (p !== segs[i]) {
+          hit = false
+          break
+        }
+      }
+      if (hit) return { handler: r.handler, params }
+    }
+    return null
+  }
+}
+
+export function readBody(req: IncomingMessage, limit = 5 * 1024 * 1024): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = []
+    let size = 0
+    req.on('data', (c: Buffer) => {
+      size += c.length
+      if (size > limit) {
+        reject(new HttpError(413, fail('请求体过大')))
+        req.destroy()
+      } else chunks.push(c)
+    })
+    req.on('end', () => resolve(Buffer.concat(chunks)))
+    req.on('error', reject)
+  })
+}
+
+export function sendJson(res: ServerResponse, status: number, body: unknown) {
+  const text = JSON.stringify(body)
+  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' })
+  res.end(text)
+}
+
+export function sendRaw(res: ServerResponse, status: number, text: string | undefined, type = 'text/plain; charset=utf-8') {
+  res.writeHead(status, { 'Content-Type': type, 'Cache-Control': 'no-store' })
+  res.end(text ?? '')
+}
+
+/** Reads a positive integer query value, or the default. */
+export function intParam(v: string | null | undefined, def: number, max = 100): number {
+  const n = Number(v)
+  return Number.isInteger(n) && n >= 1 ? Math.min(n, max) : def
+}
+
+export function paged<T>(rows: T[], page: number, pageSize: number) {
+  const total = rows.length
+  const totalPages = Math.max(1, Math.ceil(total / pageSize))
+  return { data: rows.slice((page - 1) * pageSize, page * pageSize), total, totalPages, page, pageSize }
+}

@@ -1,0 +1,11 @@
+import type { Server } from 'node:http'
+import type { Router } from '../http'
+import { registerUsers } from './users'
+
+/** Every family of service paths; each registers its own. */
+export function registerApi(r: Router) {
+  registerUsers(r)
+}
+
+/** The chat socket joins here once it exists. */
+export function attachSockets(_server: Server) {}

@@ -1,0 +1,94 @@
+import { existsSync, mkdirSync } from 'node:fs'
+import { execSync } from 'node:child_process'
+import { join } from 'node:path'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { startStandIn, type StandIn } from '../../service/server'
+
+/** Debian's chromium, or the one a setting names. */
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const p of ['/usr/bin/chromium', '/usr/bin/chromium-browser']) if (existsSync(p)) return p
+  return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8' }).trim()
+}
+
+export const SCREENS = join(process.cwd(), '.screens')
+
+export interface Harness {
+  standIn: StandIn
+  browser: Browser
+  url: string
+  /** A new phone-sized page; uncaught errors collect in `errors`. */
+  newPage(opts?: { storage?: Record<string, unknown>; hash?: string }): Promise<{ page: Page; context: BrowserContext; errors: string[] }>
+  control(path: string, body?: unknown, method?: string): Promise<unknown>
+  close(): Promise<void>
+}
+
+/** Starts the stand-in on a free port (serving the built app) and a headless phone browser. */
+export async function startHarness(): Promise<Harness> {
+  const standIn = await startStandIn({ port: 0, quiet: true })
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    chromiumSandbox: process.getuid?.() !== 0,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+  mkdirSync(SCREENS, { recursive: true })
+  const url = standIn.url
+  const control = async (path: string, body?: unknown, method = 'POST') => {
+    const res = await fetch(url + '/__control' + path, {
+      method,
+      headers: { 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    })
+    return res.json()
+  }
+  return {
+    standIn,
+    browser,
+    url,
+    control,
+    async newPage(opts = {}) {
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+        locale: 'zh-CN',
+        timezoneId: 'Asia/Shanghai',
+      })
+      if (opts.storage) {
+        const entries = Object.entries(opts.storage).map(([k, v]) => [k, JSON.stringify(v)])
+        await context.addInitScript((pairs: string[][]) => {
+          if (sessionStorage.getItem('__seeded')) return
+          sessionStorage.setItem('__seeded', '1')
+          for (const [k, v] of pairs) localStorage.setItem(k, v)
+        }, entries)
+      }
+      const page = await context.newPage()
+      const errors: string[] = []
+      page.on('pageerror', (e) => errors.push(String(e)))
+      await page.goto(url + '/' + (opts.hash ? '#' + opts.hash.replace(/^#/, '') : ''))
+      return { page, context, errors }
+    },
+    async close() {
+      await browser.close()
+      await standIn.close()
+    },
+  }
+}
+
+/** Consent already given, so flows start past the privacy gate. */
+export const AGREED = {
+  __mirelo_app_privacy_agreed__: true,
+  __mirelo_app_privacy_chosen__: true,
+}
+
+export async function signIn(h: Harness, phone = '13800138000'): Promise<{ token: string; user: unknown }> {
+  const res = await fetch(h.url + '/api/phone/login', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ phone, code: '123456', appVersion: '0.0.16_ANDROID' }),
+  })
+  const body = (await res.json()) as { data: { token: string; user: unknown } }
+  return body.data
+}

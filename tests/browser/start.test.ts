@@ -1,0 +1,30 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startHarness, SCREENS, type Harness } from './harness'
+
+let h: Harness
+beforeAll(async () => {
+  h = await startHarness()
+})
+afterAll(async () => {
+  await h?.close()
+})
+
+describe('app start', () => {
+  it('opens on the entry page without uncaught errors and mirrors it in the address', async () => {
+    const { page, errors, context } = await h.newPage()
+    await page.waitForSelector('[data-route="pages/main/main"]')
+    expect(page.url()).toContain('#/pages/main/main')
+    await page.screenshot({ path: `${SCREENS}/start.png` })
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('opens the page a link names, and the back button returns to the entry page', async () => {
+    const { page, context } = await h.newPage({ hash: '/pages/vip/vip?x=%20a' })
+    await page.waitForSelector('[data-route="pages/vip/vip"]')
+    expect(page.url()).toContain('#/pages/vip/vip?x=%20a')
+    await page.goBack()
+    await page.waitForSelector('[data-route="pages/main/main"]')
+    await context.close()
+  })
+})

@@ -64,7 +64,8 @@ export function usePageContext(): PageContext | undefined {
   return getCurrentInstance() ? inject(PAGE_CONTEXT, undefined) : undefined
 }
 
-function register(event: PageEvent, fn: (arg?: never) => unknown) {
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+function register(event: PageEvent, fn: (arg: any) => unknown) {
   const ctx = usePageContext()
   if (!ctx) return
   const hook = fn as (arg?: unknown) => unknown

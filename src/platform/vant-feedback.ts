@@ -24,7 +24,6 @@ export function modal(opts: ModalOptions): Promise<ModalResult> {
     confirmButtonText: opts.confirmText || '确定',
     cancelButtonText: opts.cancelText || '取消',
     confirmButtonColor: '#3A26FF',
-    zIndex: 3000,
   }).then(
     () => ({ confirm: true, cancel: false }),
     () => ({ confirm: false, cancel: true }),

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach } from 'vitest'
+import { enableAutoUnmount } from '@vue/test-utils'
 import {
   clearEvents,
   clearPageStack,
@@ -16,6 +17,7 @@ import {
 export const doubles = {} as { feedback: FeedbackDouble; storage: MemoryStorage; system: ReturnType<typeof createSystemDouble> }
 
 installSystem(createSystemDouble())
+enableAutoUnmount(afterEach)
 
 beforeEach(() => {
   doubles.feedback = createFeedbackDouble()
@@ -26,7 +28,10 @@ beforeEach(() => {
   installSystem(doubles.system)
 })
 
-afterEach(() => {
+afterEach(async () => {
+  // Dialogs left open by a test are dismissed, so one-at-a-time notes do not leak into the next.
+  while (doubles.feedback.pendingModals.length) doubles.feedback.answerModal(false)
+  await new Promise((r) => setTimeout(r, 0))
   clearEvents()
   clearPageStack()
 })

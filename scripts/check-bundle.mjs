@@ -1,0 +1,25 @@
+// Size budget of the entry chunk: the JavaScript a cold start must load before the first page.
+import { readFileSync, readdirSync } from 'node:fs'
+import { gzipSync } from 'node:zlib'
+import { join } from 'node:path'
+
+const BUDGET_KB = 170
+const dist = join(process.cwd(), 'dist')
+const html = readFileSync(join(dist, 'index.html'), 'utf8')
+const entries = [...html.matchAll(/<script[^>]+src="([^"]+\.js)"/g), ...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+\.js)"/g)].map((m) => m[1])
+if (!entries.length) {
+  console.error('check-bundle: no entry script found in dist/index.html')
+  process.exit(1)
+}
+let total = 0
+for (const src of new Set(entries)) {
+  const size = gzipSync(readFileSync(join(dist, src.replace(/^\.?\//, '')))).length
+  total += size
+  console.log(`  ${src}: ${(size / 1024).toFixed(1)} KB gzip`)
+}
+const kb = total / 1024
+console.log(`entry JavaScript: ${kb.toFixed(1)} KB gzip (budget ${BUDGET_KB} KB); chunks in all: ${readdirSync(join(dist, 'assets')).filter((f) => f.endsWith('.js')).length}`)
+if (kb >= BUDGET_KB) {
+  console.error('entry JavaScript is over budget')
+  process.exit(1)
+}

@@ -1,0 +1,150 @@
+import { policyBaseUrl } from '../config'
+import { frozenRows } from './freeze'
+
+/*
+ * Pictures live in public/static/ and are named by paths relative to the page ("static/…"),
+ * so they resolve against the app's own folder wherever the build is served (vite base './').
+ */
+export const STATIC_BASE = 'static/'
+
+/**
+ * Path of a picture under the app's static folder: staticPath('icon_order.svg') and
+ * staticPath('/static/icon_order.svg') both give "static/icon_order.svg".
+ */
+export function staticPath(name: string): string {
+  return STATIC_BASE + name.replace(/^\/+/, '').replace(/^static\//, '')
+}
+
+/** Tab-bar pictures: "static/path/{icon}.svg", and "{icon}_active.svg" for the selected tab. */
+export function tabIconPath(icon: string, active = false): string {
+  return staticPath(`path/${icon}${active ? '_active' : ''}.svg`)
+}
+
+export interface MainTab {
+  id: number
+  name: string
+  icon: string
+}
+
+/** The main page's tab bar; tab n stands for fragment n (home, consult, course, shop, account). */
+export const MAIN_TABS = frozenRows<MainTab>([
+  { id: 0, name: '首页', icon: 'home' },
+  { id: 1, name: '咨询', icon: 'chat' },
+  { id: 2, name: '课程', icon: 'lesson' },
+  { id: 3, name: '商城', icon: 'shop' },
+  { id: 4, name: '我的', icon: 'account' },
+])
+
+export interface DivinationMethod {
+  id: number
+  title: string
+  icon: string
+  url: string
+}
+
+export const DIVINATION_MENU = frozenRows<DivinationMethod>([
+  { id: 1, title: '紫微斗数', icon: '', url: '/pages/ziwei/ziwei' },
+  { id: 2, title: '四柱八字', icon: '', url: '/pages/bazi/bazi' },
+  { id: 3, title: '梅花易数', icon: '', url: '/pages/meihua/index' },
+])
+
+export interface RecommendTab {
+  id: 'course' | 'product'
+  title: string
+}
+
+export const RECOMMEND_TABS = frozenRows<RecommendTab>([
+  { id: 'course', title: '推荐课程' },
+  { id: 'product', title: '推荐商品' },
+])
+
+export type AccountMenuType = 'navigate' | 'service'
+
+export interface AccountMenuItem {
+  id: string
+  title: string
+  icon: string
+  type: AccountMenuType
+  url?: string
+}
+
+export const WEBVIEW_ROUTE = '/pages/webview/webview'
+
+/** The web view route showing one of the service host's policy pages, e.g. "/policy/policy-main.html". */
+export function policyPageRoute(policyPath: string): string {
+  return `${WEBVIEW_ROUTE}?url=${encodeURIComponent(policyBaseUrl() + policyPath)}`
+}
+
+const policyEntry: AccountMenuItem = {
+  id: '10',
+  title: '服务协议',
+  icon: staticPath('icon_policy.svg'),
+  type: 'navigate',
+  // The host is known only once the platform runs, so the route is built when read.
+  get url() {
+    return policyPageRoute('/policy/policy-main.html')
+  },
+}
+
+/** The account fragment's menu; the table order is the display order ("11" sits between "4" and "5"). */
+export const ACCOUNT_MENU = frozenRows<AccountMenuItem>([
+  { id: '1', title: '我的订单', icon: staticPath('icon_order.svg'), type: 'navigate', url: '/pages/order/list' },
+  { id: '2', title: '我的钱包', icon: staticPath('icon_wallet.svg'), type: 'navigate', url: '/pages/wallet/wallet' },
+  { id: '3', title: '优惠券', icon: staticPath('icon_coupon.svg'), type: 'navigate', url: '/pages/coupon/list' },
+  { id: '4', title: '我的测算结果', icon: staticPath('icon_prediction.svg'), type: 'navigate', url: '/pages/predict/list' },
+  { id: '11', title: '排盘记录', icon: staticPath('icon_save.svg'), type: 'navigate', url: '/pages/paipan-record/paipan-record' },
+  { id: '5', title: '我的预约', icon: staticPath('icon_appointment.svg'), type: 'navigate', url: '/pages/consult/list' },
+  { id: '6', title: '我的购物车', icon: staticPath('icon_cart.svg'), type: 'navigate', url: '/pages/cart/index' },
+  { id: '7', title: '联系客服', icon: staticPath('icon_service.svg'), type: 'service' },
+  { id: '8', title: '个人信息', icon: staticPath('icon_setting.svg'), type: 'navigate', url: '/pages/account/user' },
+  { id: '9', title: '邀请码', icon: staticPath('icon_invitation.svg'), type: 'navigate', url: '/pages/invitation/invitation' },
+  policyEntry,
+])
+
+export interface TabItem {
+  id: string
+  title: string
+}
+
+export const DETAIL_TABS = frozenRows<TabItem>([
+  { id: '1', title: '简介' },
+  { id: '3', title: '评价' },
+])
+
+export const DETAIL_TABS_INTRO = frozenRows<TabItem>([{ id: '1', title: '简介' }])
+
+export const BILL_TABS = frozenRows<TabItem>([
+  { id: '1', title: '全部账单' },
+  { id: '2', title: '消费账单' },
+  { id: '3', title: '充值明细' },
+])
+
+export const COUPON_TABS = frozenRows<TabItem>([
+  { id: '1', title: '全部' },
+  { id: '2', title: '万年历体验券' },
+  { id: '3', title: '课程免费券' },
+  { id: '4', title: '咨询优惠券' },
+  { id: '5', title: '商品优惠券' },
+])
+
+export const COUPON_TABS_ALL = frozenRows<TabItem>([{ id: '1', title: '全部' }])
+
+export const ORDER_TYPE_TABS = frozenRows<TabItem>([
+  { id: 'ai', title: '测算订单' },
+  { id: 'course', title: '课程订单' },
+  { id: 'consult', title: '咨询订单' },
+  { id: 'shop', title: '购物订单' },
+])
+
+export const ORDER_STATUS_TABS = frozenRows<TabItem>([
+  { id: '1', title: '全部状态' },
+  { id: '2', title: '待支付' },
+  { id: '3', title: '已完成' },
+])
+
+/** The decorative picture behind the top of most pages. */
+export const HEADER_BG_IMAGE = staticPath('bg_header.png')
+/** The close mark of sheets and dialogs. */
+export const CLOSE_ICON = staticPath('icon_close_black.svg')
+/** The tick of a chosen row. */
+export const CHECKED_ICON = staticPath('icon_checked.svg')

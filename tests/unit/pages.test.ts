@@ -1,0 +1,107 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { nextTick } from 'vue'
+import PageStack from '@/platform/PageStack.vue'
+import { goBack, installRoutes, openPage, pageStack, parsePageUrl, pressBackKey, relaunch, replacePage, getPageStackLength } from '@/platform'
+import Probe from './fixtures/Probe.vue'
+import { probeKeep, probeLog } from './fixtures/probeLog'
+
+const load = async () => ({ default: Probe })
+const settle = async () => {
+  for (let i = 0; i < 4; i++) {
+    await nextTick()
+    await new Promise((r) => setTimeout(r, 0))
+  }
+}
+
+beforeEach(() => {
+  probeLog.length = 0
+  probeKeep.clear()
+  vi.spyOn(console, 'warn').mockImplementation(() => {})
+  installRoutes(
+    ['pages/main/main', 'pages/a/a', 'pages/b/b'].map((path) => ({ path, title: path, load })),
+    'pages/main/main',
+  )
+})
+
+describe('page URLs', () => {
+  it('keeps query values raw, as they stand in the URL', () => {
+    expect(parsePageUrl('/pages/a/a?x=%20Shop%20&y=a%26b&flag&=skip')).toEqual({
+      route: 'pages/a/a',
+      rawQuery: 'x=%20Shop%20&y=a%26b&flag&=skip',
+      query: { x: '%20Shop%20', y: 'a%26b', flag: '' },
+    })
+  })
+})
+
+describe('page stack', () => {
+  it('refuses an unknown route and tells the caller', async () => {
+    mount(PageStack)
+    const r = await openPage('/pages/nope/nope')
+    expect(r.success).toBe(false)
+    expect(r.errMsg).toContain('not found')
+    expect(getPageStackLength()).toBe(0)
+  })
+
+  it('keeps lower pages mounted with their state and runs the lifecycle in order', async () => {
+    const w = mount(PageStack, { attachTo: document.body })
+    await relaunch('/pages/main/main')
+    await settle()
+    await w.find('.probe-main').setValue('typed here')
+    await openPage('/pages/a/a?k=%E7%B4%AB')
+    await settle()
+    expect(getPageStackLength()).toBe(2)
+    expect(w.find('.probe-main').exists()).toBe(true)
+    expect((w.find('.probe-main').element.parentElement as HTMLElement).style.display).toBe('none')
+    await goBack()
+    await settle()
+    expect((w.find('.probe-main').element as HTMLInputElement).value).toBe('typed here')
+    expect(probeLog).toEqual([
+      'main:load:{}',
+      'main:show',
+      'main:hide',
+      'a:load:{"k":"%E7%B4%AB"}',
+      'a:show',
+      'a:back:navigateBack',
+      'a:hide',
+      'a:unload',
+      'main:show',
+    ])
+    w.unmount()
+  })
+
+  it('replaces and relaunches, closing what they leave', async () => {
+    mount(PageStack)
+    await relaunch('/pages/main/main')
+    await openPage('/pages/a/a')
+    await replacePage('/pages/b/b')
+    expect(pageStack().map((p) => p.route)).toEqual(['pages/main/main', 'pages/b/b'])
+    await relaunch('/pages/a/a')
+    await settle()
+    expect(pageStack().map((p) => p.route)).toEqual(['pages/a/a'])
+    expect(probeLog.filter((l) => l.endsWith('unload'))).toEqual(['a:unload', 'b:unload', 'main:unload'])
+  })
+
+  it('lets a page keep itself on the back key, and never closes the last page', async () => {
+    mount(PageStack)
+    await relaunch('/pages/main/main')
+    await openPage('/pages/a/a')
+    await settle()
+    probeKeep.add('a')
+    await pressBackKey()
+    expect(getPageStackLength()).toBe(2)
+    probeKeep.clear()
+    await pressBackKey()
+    expect(pageStack().map((p) => p.route)).toEqual(['pages/main/main'])
+    await pressBackKey()
+    expect(pageStack().map((p) => p.route)).toEqual(['pages/main/main'])
+    expect((await goBack()).success).toBe(false)
+  })
+
+  it('goes to the entry page on the back key from a lone other page', async () => {
+    mount(PageStack)
+    await relaunch('/pages/b/b')
+    await pressBackKey()
+    expect(pageStack().map((p) => p.route)).toEqual(['pages/main/main'])
+  })
+})

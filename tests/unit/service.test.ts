@@ -1,0 +1,82 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { startStandIn, type StandIn } from '../../service/server'
+import { createSession, SEED_PHONE, state } from '../../service/state'
+
+let s: StandIn
+beforeAll(async () => {
+  s = await startStandIn({ port: 0, quiet: true })
+})
+afterAll(() => s.close())
+beforeEach(async () => {
+  await fetch(s.url + '/__control/reset', { method: 'POST' })
+})
+
+const call = async (path: string, init: RequestInit & { token?: string } = {}) => {
+  const res = await fetch(s.url + path, {
+    ...init,
+    headers: { 'Content-Type': 'application/json', ...(init.token ? { Authorization: `Bearer ${init.token}` } : {}) },
+  })
+  const text = await res.text()
+  let body: unknown = text
+  try {
+    body = JSON.parse(text)
+  } catch {
+    /* raw */
+  }
+  return { status: res.status, body: body as { code: number; message: string; data: Record<string, unknown> } }
+}
+
+describe('stand-in service', () => {
+  it('listens on loopback only', () => {
+    expect(s.server.address()).toMatchObject({ address: '127.0.0.1' })
+  })
+
+  it('refuses a missing token and an unknown one, and answers the signed-in user', async () => {
+    expect(await call('/api/users/me')).toEqual({ status: 200, body: { code: 0, message: '未提供认证令牌', data: null } })
+    expect((await call('/api/users/me', { token: 'forged' })).status).toBe(401)
+    const user = state.users.find((u) => u.phone === SEED_PHONE)!
+    const me = await call('/api/users/me', { token: createSession(user.id) })
+    expect(me.body.code).toBe(1)
+    expect(me.body.data).toMatchObject({ id: user.id, phone: SEED_PHONE, gender: 'female' })
+    expect(me.body.data).not.toHaveProperty('wxOpenid')
+  })
+
+  it('plays faults: a status without body, a raw body, a limited count, then clears them', async () => {
+    const fault = (f: unknown) => fetch(s.url + '/__control/faults', { method: 'POST', body: JSON.stringify(f) })
+    await fault({ method: 'GET', path: '/users/me', status: 500, times: 1 })
+    const first = await call('/api/users/me')
+    expect(first).toEqual({ status: 500, body: '' })
+    expect((await call('/api/users/me')).body.code).toBe(0)
+    await fault({ method: 'GET', path: '/users/me', raw: 'not json' })
+    expect((await call('/api/users/me')).body).toBe('not json')
+    await fetch(s.url + '/__control/faults', { method: 'DELETE' })
+    expect((await call('/api/users/me')).body.message).toBe('未提供认证令牌')
+  })
+
+  it('serves agreement pages and keeps file paths inside their folders', async () => {
+    expect((await fetch(s.url + '/policy/policy-user.html')).status).toBe(200)
+    for (const [p, secret] of [
+      ['/policy/..%2f..%2fpackage.json', 'lanji-app'],
+      ['/oss/..%2f..%2f..%2fetc%2fpasswd', 'root:'],
+      ['/seed/%2e%2e/state.ts', 'SEED_PHONE'],
+      ['/..%2f..%2fservice%2fstate.ts', 'SEED_PHONE'],
+    ]) {
+      const text = await (await fetch(s.url + p)).text()
+      expect(text, p).not.toContain(secret)
+    }
+  })
+
+  it('stores an upload under its key and serves it back', async () => {
+    const form = new FormData()
+    form.append('key', 'avatar/u1/a.txt')
+    form.append('file', new Blob(['hello']), 'a.txt')
+    const up = await fetch(s.url + '/oss', { method: 'POST', body: form })
+    expect(up.status).toBe(204)
+    expect(await (await fetch(s.url + '/oss/avatar/u1/a.txt')).text()).toBe('hello')
+    const evil = new FormData()
+    evil.append('key', '../../escape.txt')
+    evil.append('file', new Blob(['x']), 'x.txt')
+    expect((await fetch(s.url + '/oss', { method: 'POST', body: evil })).status).toBe(400)
+  })
+})

@@ -20,3 +20,22 @@ export function measureElement(el: Element | null | undefined) {
   const r = el.getBoundingClientRect()
   return { left: r.left, top: r.top, width: r.width, height: r.height, right: r.right, bottom: r.bottom }
 }
+
+/** Scroll offset and scrollable size of a laid-out scroll area. */
+export function measureScrollArea(el: Element | null | undefined) {
+  if (!el) return null
+  return { scrollLeft: el.scrollLeft, scrollTop: el.scrollTop, scrollWidth: el.scrollWidth, scrollHeight: el.scrollHeight }
+}
+
+/** Moves a scroll area, with the runtime's scroll animation when asked. */
+export function scrollElementTo(el: Element | null | undefined, opts: { left?: number; top?: number; animated?: boolean }) {
+  if (!el) return
+  const to: ScrollToOptions = { behavior: opts.animated ? 'smooth' : 'auto' }
+  if (opts.left !== undefined) to.left = opts.left
+  if (opts.top !== undefined) to.top = opts.top
+  if (typeof el.scrollTo === 'function') el.scrollTo(to)
+  else {
+    if (opts.left !== undefined) el.scrollLeft = opts.left
+    if (opts.top !== undefined) el.scrollTop = opts.top
+  }
+}

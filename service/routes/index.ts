@@ -1,10 +1,12 @@
 import type { Server } from 'node:http'
 import type { Router } from '../http'
 import { registerUsers } from './users'
+import { registerSms } from './sms'
 
 /** Every family of service paths; each registers its own. */
 export function registerApi(r: Router) {
   registerUsers(r)
+  registerSms(r)
 }
 
 /** The chat socket joins here once it exists. */

@@ -1,0 +1,39 @@
+import { computed, inject, shallowRef, type ComputedRef } from 'vue'
+
+// Pictures live in public/static/ and are named relative to the page, so any serving folder works.
+/** The common decorative picture at the top of pages. */
+export const HEADER_BG_IMAGE = 'static/bg_header.png'
+export const BACK_ARROW_ICON = 'static/icon_arrow_l.svg'
+export const SEARCH_ICON = 'static/icon_search.svg'
+
+export const MAIN_PAGE_ROUTE = 'pages/main/main'
+export const HOME_FRAGMENT_URL = '/pages/main/main?fragment=home'
+
+export const TITLE_BAR_HEIGHT = 44
+
+/** What a `Header` shares with the widgets inside it, as live values. */
+export const HEADER_LOCK = 'headerLock'
+export const HEADER_OPACITY = 'headerOpacity'
+
+export function clamp01(value: unknown): number {
+  const n = Number(value)
+  if (!Number.isFinite(n)) return 0
+  return Math.min(1, Math.max(0, n))
+}
+
+/** The enclosing header's lock and opacity, or undefined outside a header. */
+export function useEnclosingHeader() {
+  const lock = inject<ComputedRef<boolean> | undefined>(HEADER_LOCK, undefined)
+  const opacity = inject<ComputedRef<number> | undefined>(HEADER_OPACITY, undefined)
+  return lock && opacity ? { lock, opacity } : undefined
+}
+
+// While the app is under review the default title shows the maker's name. The sign-in state binds
+// its live review flag here, so the widgets need not import the state module.
+const auditSource = shallowRef<() => boolean>(() => false)
+
+export function bindAuditTitle(isAudit: () => boolean) {
+  auditSource.value = isAudit
+}
+
+export const defaultTitle = computed(() => (auditSource.value() ? '青岫' : '澜玑'))

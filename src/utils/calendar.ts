@@ -1,6 +1,6 @@
 import dayjs from 'dayjs'
 import 'dayjs/locale/zh-cn'
-import { SolarDay, SolarMonth, type LunarDay } from 'tyme4ts'
+import { LunarFestival, SolarDay, SolarMonth, type LunarDay } from 'tyme4ts'
 
 // Relative imports only: the benchmark runs this file under tsx, which knows no '@/' alias.
 dayjs.locale('zh-cn')
@@ -162,19 +162,67 @@ export function getDailyAlmanac(date: Date = new Date()): DailyAlmanac {
   }
 }
 
-function buildDayCell(solarDay: SolarDay, gridMonth: number): CalendarDayCell {
+/*
+ * The library finds a day's lunar festival by testing every festival rule against it, which is
+ * most of a grid's cost. Listing each year's festivals once and looking days up gives the same
+ * answer (the first rule in the library's order wins) for a fraction of it.
+ */
+const festivalYears = new Map<number, Map<string, { index: number; name: string }>>()
+
+function lunarFestivalsOfYear(year: number): Map<string, { index: number; name: string }> {
+  let days = festivalYears.get(year)
+  if (days) return days
+  days = new Map()
+  for (let index = 0; index < LunarFestival.NAMES.length; index++) {
+    const festival = LunarFestival.fromIndex(year, index)
+    if (!festival) continue
+    const solar = festival.getDay().getSolarDay()
+    const key = formatDateKey(solar.getYear(), solar.getMonth(), solar.getDay())
+    if (!days.has(key)) days.set(key, { index, name: festival.getName() })
+  }
+  if (festivalYears.size > 16) festivalYears.clear()
+  festivalYears.set(year, days)
+  return days
+}
+
+/** The lunar festival on a solar day, as `LunarDay.getFestival()` names it. */
+function lunarFestivalOn(key: string, lunarYear: number): string | null {
+  let found: { index: number; name: string } | undefined
+  // A lunar year's festivals reach into the next solar year and its terms into the last.
+  for (const year of [lunarYear - 1, lunarYear, lunarYear + 1]) {
+    const hit = lunarFestivalsOfYear(year).get(key)
+    if (hit && (!found || hit.index < found.index)) found = hit
+  }
+  return found ? found.name : null
+}
+
+/** `count` lunar days in a row from `first`, read month by month (cheaper than converting each). */
+function lunarDaysFrom(first: LunarDay, count: number): LunarDay[] {
+  const days: LunarDay[] = []
+  let month = first.getLunarMonth()
+  let from = first.getDay() - 1
+  while (days.length < count) {
+    const monthDays = month.getDays()
+    for (let i = from; i < monthDays.length && days.length < count; i++) days.push(monthDays[i])
+    month = month.next(1)
+    from = 0
+  }
+  return days
+}
+
+function buildDayCell(solarDay: SolarDay, lunarDay: LunarDay, gridMonth: number): CalendarDayCell {
   const year = solarDay.getYear()
   const month = solarDay.getMonth()
   const day = solarDay.getDay()
-  const lunarDay = solarDay.getLunarDay()
   const solarTerm = termStartingOn(solarDay)
   let lunarText: string
   if (solarTerm) lunarText = solarTerm
   else if (lunarDay.getDay() === 1) lunarText = lunarMonthName(lunarDay.getMonth())
   else lunarText = LUNAR_DAY_NAMES[lunarDay.getDay() - 1]
   const holiday = solarDay.getLegalHoliday()
+  const dateKey = formatDateKey(year, month, day)
   return {
-    dateKey: formatDateKey(year, month, day),
+    dateKey,
     year,
     month,
     day,
@@ -183,7 +231,7 @@ function buildDayCell(solarDay: SolarDay, gridMonth: number): CalendarDayCell {
     lunarText,
     solarTerm,
     // A lunar festival wins over a solar one on the same day.
-    festival: lunarDay.getFestival()?.getName() ?? solarDay.getFestival()?.getName() ?? null,
+    festival: lunarFestivalOn(dateKey, lunarDay.getYear()) ?? solarDay.getFestival()?.getName() ?? null,
     legalHoliday: holiday ? holiday.getName() : null,
     isMakeupWorkday: holiday ? holiday.isWork() : false,
   }
@@ -197,9 +245,9 @@ export function buildMonthCalendar(year: number, month: number): MonthGrid {
   const index = year * 12 + (month - 1)
   const y = Math.floor(index / 12)
   const m = index - y * 12 + 1
-  const weeks = SolarMonth.fromYm(y, m)
-    .getWeeks(0)
-    .map((week) => week.getDays().map((d) => buildDayCell(d, m)))
+  const solarWeeks = SolarMonth.fromYm(y, m).getWeeks(0).map((week) => week.getDays())
+  const lunarDays = lunarDaysFrom(solarWeeks[0][0].getLunarDay(), solarWeeks.length * 7)
+  const weeks = solarWeeks.map((days, w) => days.map((d, i) => buildDayCell(d, lunarDays[w * 7 + i], m)))
   return { year: y, month: m, monthLabel: `${y}年${pad2(m)}月`, weekNames: WEEKDAY_NAMES, weeks }
 }
 

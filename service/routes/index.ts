@@ -2,11 +2,17 @@ import type { Server } from 'node:http'
 import type { Router } from '../http'
 import { registerUsers } from './users'
 import { registerSms } from './sms'
+import { registerLogin } from './login'
+import { registerSettings } from './settings'
+import { registerAudit } from './audit'
 
 /** Every family of service paths; each registers its own. */
 export function registerApi(r: Router) {
   registerUsers(r)
   registerSms(r)
+  registerLogin(r)
+  registerSettings(r)
+  registerAudit(r)
 }
 
 /** The chat socket joins here once it exists. */

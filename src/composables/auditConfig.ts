@@ -1,0 +1,68 @@
+import { apiGet, type ApiReply } from '@/data/api'
+import { APP_VERSION } from '@/utils'
+
+/** The review-mode switches; true hides the feature. */
+export const FEATURE_FLAG_KEYS = [
+  'consult',
+  'course',
+  'shop',
+  'wallet',
+  'coupon',
+  'vip',
+  'article',
+  'predict',
+  'aiInterpret',
+  'paipan',
+  'lunarCalendar',
+  'testLogin',
+] as const
+
+export type FeatureFlagKey = (typeof FEATURE_FLAG_KEYS)[number]
+export type FeatureFlags = Record<FeatureFlagKey, boolean>
+
+export interface AuditResolveData {
+  matched?: boolean
+  features?: Record<string, unknown>
+  version?: string
+}
+
+export interface AuditValues {
+  featureFlags: FeatureFlags
+  matchedAuditVersion: string
+  isAudit: boolean
+  isAppAudit: boolean
+  isNoCourse: boolean
+  isNoShop: boolean
+  isTestLogin: boolean
+}
+
+export function createFeatureFlags(value: boolean): FeatureFlags {
+  return Object.fromEntries(FEATURE_FLAG_KEYS.map((k) => [k, value])) as FeatureFlags
+}
+
+export function deriveAuditValues(flags: FeatureFlags, matchedAuditVersion: string): AuditValues {
+  return {
+    featureFlags: { ...flags },
+    matchedAuditVersion,
+    isAudit: flags.predict || flags.paipan,
+    isAppAudit: flags.consult || flags.course || flags.shop,
+    isNoCourse: flags.course,
+    isNoShop: flags.shop,
+    isTestLogin: flags.testLogin,
+  }
+}
+
+export function parseAuditConfig(data: unknown): AuditValues {
+  const d = (data && typeof data === 'object' ? data : {}) as AuditResolveData
+  const flags = createFeatureFlags(false)
+  if (d.matched !== false) {
+    const features = (d.features && typeof d.features === 'object' ? d.features : {}) as Record<string, unknown>
+    for (const name of FEATURE_FLAG_KEYS) flags[name] = !!features[name]
+  }
+  const version = d.version === undefined || d.version === null ? '' : String(d.version).trim()
+  return deriveAuditValues(flags, version)
+}
+
+export function resolveAuditVersionConfig(version: string = APP_VERSION, platform = 'all'): Promise<ApiReply<AuditResolveData>> {
+  return apiGet<AuditResolveData>('/system/audit-version-configs/resolve', { version, platform })
+}

@@ -1,0 +1,162 @@
+import { getPageStackLength, getPrivacyRuntime, getSystemInfo, onceEvent, openPage, showModal, showToast } from '@/platform'
+import { getStorage, setStorage } from '@/utils'
+import { log } from '@/utils/log'
+
+export const PRIVACY_KEYS = {
+  iosAgreed: '__mirelo_ios_privacy_agreed__',
+  iosChosen: '__mirelo_ios_privacy_chosen__',
+  appAgreed: '__mirelo_app_privacy_agreed__',
+  appChosen: '__mirelo_app_privacy_chosen__',
+} as const
+
+/** Every consent event name starts with this; the consent page answers no other name. */
+export const CONSENT_EVENT_PREFIX = '__mirelo_privacy_consent_result___'
+const CONSENT_EVENT_PATTERN = /^__mirelo_privacy_consent_result___\d+_\d{1,6}$/
+
+export const CONSENT_ROUTE = '/pages/privacy/consent'
+export const DEFAULT_PRIVACY_REASON = '该功能需要先同意隐私政策'
+
+export type ConsentScene = 'launch' | 'feature'
+
+export interface ConsentPayload {
+  agreed: boolean
+}
+
+export function isIosApp(): boolean {
+  try {
+    return String(getSystemInfo().osName ?? '').toLowerCase() === 'ios'
+  } catch {
+    return false
+  }
+}
+
+const storedFlag = (key: string) => getStorage<unknown>(key, false) === true
+
+/** The runtime's own answer; none on iOS, without a runtime record, or when it fails. */
+export function getPlatformPrivacyAgreed(): boolean | undefined {
+  if (isIosApp()) return undefined
+  const runtime = getPrivacyRuntime()
+  if (!runtime) return undefined
+  try {
+    return runtime.isAgreed() === true
+  } catch (e) {
+    log('warn', 'usePrivacyConsent', 'privacy query failed:', e)
+    return undefined
+  }
+}
+
+export function hasAgreedPrivacy(): boolean {
+  if (isIosApp()) return storedFlag(PRIVACY_KEYS.iosAgreed)
+  const runtime = getPlatformPrivacyAgreed()
+  if (runtime !== undefined) return runtime
+  return storedFlag(PRIVACY_KEYS.appAgreed)
+}
+
+export function setPrivacyDecision(agreed: boolean): boolean {
+  const decision = agreed === true
+  if (isIosApp()) {
+    setStorage(PRIVACY_KEYS.iosChosen, true)
+    setStorage(PRIVACY_KEYS.iosAgreed, decision)
+    return decision
+  }
+  setStorage(PRIVACY_KEYS.appChosen, true)
+  setStorage(PRIVACY_KEYS.appAgreed, decision)
+  const runtime = getPrivacyRuntime()
+  try {
+    if (decision) runtime?.agree()
+    else runtime?.disagree()
+  } catch {
+    // The stored flags stay the record.
+  }
+  return decision
+}
+
+export function makeConsentEventName(): string {
+  return `${CONSENT_EVENT_PREFIX}${Date.now()}_${Math.floor(Math.random() * 1000000)}`
+}
+
+/** Only names the app itself makes may be answered, so a link cannot fire other one-shot events. */
+export function isConsentEventName(name: unknown): name is string {
+  return typeof name === 'string' && CONSENT_EVENT_PATTERN.test(name)
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
+
+// At launch the entry page must be stacked before the consent page goes on top of it.
+async function waitForFirstPage(): Promise<void> {
+  for (let i = 0; i < 60; i++) {
+    if (getPageStackLength() > 0) return
+    await sleep(50)
+  }
+}
+
+async function askWithDialog(): Promise<boolean> {
+  try {
+    const res = await showModal({
+      title: '服务协议和隐私政策',
+      content: '请阅读并同意《服务协议》和《隐私政策》，同意后方可继续使用相关功能。',
+      confirmText: '同意并继续',
+      cancelText: '拒绝',
+    })
+    return setPrivacyDecision(res.confirm)
+  } catch (e) {
+    // Nobody decided anything, so nothing is recorded and the question comes again.
+    log('warn', 'usePrivacyConsent', 'consent dialog failed:', e)
+    return false
+  }
+}
+
+async function runConsentRequest(reason: string, scene: ConsentScene): Promise<boolean> {
+  await waitForFirstPage()
+  const eventName = makeConsentEventName()
+  let answer!: (agreed: boolean) => void
+  const answered = new Promise<boolean>((resolve) => (answer = resolve))
+  const stopListening = onceEvent(eventName, (payload) => answer(!!(payload as ConsentPayload | undefined)?.agreed))
+  const url =
+    `${CONSENT_ROUTE}?eventName=${encodeURIComponent(eventName)}` +
+    `&scene=${encodeURIComponent(scene)}&reason=${encodeURIComponent(reason)}`
+  let opened = false
+  try {
+    opened = (await openPage(url)).success
+  } catch (e) {
+    log('warn', 'usePrivacyConsent', 'consent page failed to open:', e)
+  }
+  if (!opened) {
+    stopListening()
+    return askWithDialog()
+  }
+  return answered
+}
+
+let inFlight: Promise<boolean> | null = null
+
+/** The one consent request of the app: later callers share the answer of the open one. */
+export function openPrivacyConsent(options: { reason?: string; scene?: ConsentScene } = {}): Promise<boolean> {
+  if (inFlight) return inFlight
+  const request = runConsentRequest(options.reason ?? '', options.scene ?? 'feature').finally(() => {
+    if (inFlight === request) inFlight = null
+  })
+  inFlight = request
+  return request
+}
+
+export async function ensurePrivacyAgreed(options: { reason?: string; showToast?: boolean } = {}): Promise<boolean> {
+  if (hasAgreedPrivacy()) return true
+  const reason = options.reason || DEFAULT_PRIVACY_REASON
+  const agreed = await openPrivacyConsent({ reason, scene: 'feature' })
+  if (!agreed && options.showToast !== false) showToast({ title: reason, icon: 'none' })
+  return agreed
+}
+
+export async function initPrivacyConsent(): Promise<boolean> {
+  if (hasAgreedPrivacy()) return true
+  const ios = isIosApp()
+  // A runtime that keeps its own record asks by itself.
+  if (!ios && getPlatformPrivacyAgreed() !== undefined) return false
+  if (storedFlag(ios ? PRIVACY_KEYS.iosChosen : PRIVACY_KEYS.appChosen)) return false
+  return openPrivacyConsent({ scene: 'launch' })
+}
+
+export function usePrivacyConsent() {
+  return { hasAgreedPrivacy, ensurePrivacyAgreed, initPrivacyConsent }
+}

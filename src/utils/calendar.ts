@@ -174,7 +174,13 @@ function lunarFestivalsOfYear(year: number): Map<string, { index: number; name: 
   if (days) return days
   days = new Map()
   for (let index = 0; index < LunarFestival.NAMES.length; index++) {
-    const festival = LunarFestival.fromIndex(year, index)
+    let festival: LunarFestival | null
+    try {
+      festival = LunarFestival.fromIndex(year, index)
+    } catch {
+      // A neighbour year beyond the library's range has no festivals for this grid.
+      continue
+    }
     if (!festival) continue
     const solar = festival.getDay().getSolarDay()
     const key = formatDateKey(solar.getYear(), solar.getMonth(), solar.getDay())

@@ -14,6 +14,7 @@ export default defineConfig({
       '/api': { target: standIn, ws: true },
       '/oss': standIn,
       '/policy': standIn,
+      '/seed': standIn,
       '/__control': standIn,
     },
   },

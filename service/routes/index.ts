@@ -2,6 +2,7 @@ import type { Server } from 'node:http'
 import type { Router } from '../http'
 import { registerUsers } from './users'
 import { registerSms } from './sms'
+import { registerHome } from './home'
 import { registerLogin } from './login'
 import { registerSettings } from './settings'
 import { registerAudit } from './audit'
@@ -10,6 +11,7 @@ import { registerAudit } from './audit'
 export function registerApi(r: Router) {
   registerUsers(r)
   registerSms(r)
+  registerHome(r)
   registerLogin(r)
   registerSettings(r)
   registerAudit(r)

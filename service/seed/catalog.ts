@@ -1,0 +1,181 @@
+import { addSeeder, type StandInState } from '../state'
+
+/*
+ * The stand-in's catalogue: teachers, courses, products and topics. Families that grow the
+ * same records (course pages, the shop, topic pages) read and extend these tables through
+ * `catalog(state)`; a reset seeds them anew. Pictures are served from /seed/.
+ */
+
+export interface SeedTeacher {
+  /** The teacher profile's id (key of the teacher page); differs from the user id. */
+  id: number
+  userId: number
+  name: string
+  nickname: string
+  avatar: string
+  teacherAvatar: string
+  introduction: string
+  specialty: string
+}
+
+export interface SeedCourse {
+  id: number
+  title: string
+  cover: string
+  /** Yuan; 0 means free. */
+  price: number
+  teacherUserId: number
+  catg: string
+  introduction: string
+  lessonCount: number
+  studentCount: number
+  recommended: boolean
+  sort: number
+}
+
+export interface SeedProduct {
+  id: number
+  title: string
+  cover: string
+  /** Yuan; 0 means free. */
+  price: number
+  /** Left out on a record that has never sold. */
+  soldNum?: number
+  catg: string
+  introduction: string
+  recommended: boolean
+  sort: number
+}
+
+export interface SeedSubject {
+  id: number
+  title: string
+  cover: string
+  imageUrls: string[]
+  /** "{origin}" stands for the stand-in's own address, filled in per request. */
+  linkUrl: string
+  /** 1 shown, 0 withdrawn. */
+  status: number
+  sort: number
+}
+
+export interface CatalogTables {
+  teachers: SeedTeacher[]
+  courses: SeedCourse[]
+  products: SeedProduct[]
+  subjects: SeedSubject[]
+}
+
+const pic = (name: string) => `/seed/${name}`
+
+function seedTeachers(): SeedTeacher[] {
+  return [
+    {
+      id: 501,
+      userId: 2001,
+      name: '周玄一',
+      nickname: '周玄一',
+      avatar: pic('teacher-zhou.svg'),
+      teacherAvatar: pic('teacher-zhou.svg'),
+      introduction: '研习紫微斗数与子平八字二十余年，著有《紫微星盘十讲》，擅长以命盘梳理事业与婚恋走向。',
+      specialty: '紫微斗数、八字命理',
+    },
+    {
+      id: 502,
+      userId: 2002,
+      name: '沈知微',
+      nickname: '知微老师',
+      avatar: pic('teacher-shen.svg'),
+      teacherAvatar: pic('teacher-shen.svg'),
+      introduction: '梅花易数与六爻占断讲师，讲课深入浅出，常以日常小事起卦示范，学员遍布各地。',
+      specialty: '梅花易数、六爻占卜',
+    },
+    {
+      id: 503,
+      userId: 2003,
+      name: '陆青崖',
+      nickname: '青崖',
+      avatar: pic('teacher-lu.svg'),
+      teacherAvatar: pic('teacher-lu.svg'),
+      introduction: '堪舆世家出身，专注居家风水与节气择日，主张顺时而居、因地制宜。',
+      specialty: '风水堪舆、择日',
+    },
+  ]
+}
+
+function seedCourses(): SeedCourse[] {
+  const rows: Array<Omit<SeedCourse, 'sort' | 'recommended'> & { recommended?: boolean }> = [
+    { id: 101, title: '命理入门十二讲：读懂你的先天命盘', cover: pic('course-mingli.svg'), price: 99, teacherUserId: 2001, catg: 'mingli', introduction: '从阴阳五行、天干地支讲起，十二讲带你建立命理学的完整框架。', lessonCount: 12, studentCount: 3261 },
+    { id: 102, title: '紫微斗数精讲：十四主星与十二宫', cover: pic('course-ziwei.svg'), price: 399, teacherUserId: 2001, catg: 'ziwei', introduction: '系统讲解十四主星的性情、四化飞星与宫位互动，配合大量真实命例。', lessonCount: 24, studentCount: 1875 },
+    { id: 103, title: '八字实战：从排盘到断事', cover: pic('course-bazi.svg'), price: 299, teacherUserId: 2001, catg: 'bazi', introduction: '排盘、取用神、看大运流年，一步步走完一张八字的完整分析。', lessonCount: 18, studentCount: 2410 },
+    { id: 104, title: '梅花易数速成：随手起卦的智慧', cover: pic('course-meihua.svg'), price: 9.9, teacherUserId: 2002, catg: 'meihua', introduction: '数字起卦、时间起卦、外应取象，七天掌握梅花易数的基本功。', lessonCount: 7, studentCount: 5832 },
+    { id: 105, title: '居家风水布局：旺宅的八个细节', cover: pic('course-fengshui.svg'), price: 199, teacherUserId: 2003, catg: 'fengshui', introduction: '玄关、客厅、卧室与书房的布局要点，避开常见的风水误区。', lessonCount: 10, studentCount: 1498 },
+    { id: 106, title: '节气养生与择日：顺时而为', cover: pic('course-jieqi.svg'), price: 59, teacherUserId: 2003, catg: 'zeri', introduction: '二十四节气的起居饮食之道，以及搬家、开业、出行的择日方法。', lessonCount: 8, studentCount: 2067 },
+    { id: 107, title: '奇门遁甲入门：时空盘的基本读法', cover: pic('course-qimen.svg'), price: 168, teacherUserId: 2002, catg: 'qimen', introduction: '九宫、八门、九星与八神，入门奇门遁甲的第一门课。', lessonCount: 15, studentCount: 986 },
+    { id: 108, title: '每日一卦·公开课', cover: pic('course-daily.svg'), price: 0, teacherUserId: 2002, catg: 'meihua', introduction: '每天一个生活小卦例，免费收听，轻松入门易学。', lessonCount: 30, studentCount: 12630 },
+  ]
+  return rows.map((r, i) => ({ recommended: true, ...r, sort: i + 1 }))
+}
+
+function seedProducts(): SeedProduct[] {
+  const rows: Array<Omit<SeedProduct, 'sort' | 'recommended'>> = [
+    { id: 301, title: '沉香线香·静心款（40支装）', cover: pic('product-incense.svg'), price: 68, soldNum: 1286, catg: 'xiangxun', introduction: '海南沉香粉手工制香，烟细味清，适合打坐与阅读时焚点。' },
+    { id: 302, title: '天然紫水晶手串 8mm', cover: pic('product-amethyst.svg'), price: 199, soldNum: 642, catg: 'shouchuan', introduction: '乌拉圭紫水晶，颗颗通透，寓意静心安神、开启智慧。' },
+    { id: 303, title: '《周易》注疏精装本', cover: pic('product-zhouyi.svg'), price: 128, soldNum: 915, catg: 'shuji', introduction: '经、传、注、疏合刊，繁体竖排，附白话导读一册。' },
+    { id: 304, title: '檀香香薰蜡烛 200g', cover: pic('product-candle.svg'), price: 89, soldNum: 2033, catg: 'xiangxun', introduction: '大豆蜡与老山檀香精油调制，燃烧约四十小时。' },
+    { id: 305, title: '五帝钱挂件·铜制', cover: pic('product-coins.svg'), price: 39.9, soldNum: 3120, catg: 'baijian', introduction: '顺治、康熙、雍正、乾隆、嘉庆五朝铜钱，红绳编结。' },
+    { id: 306, title: '黑曜石貔貅手链', cover: pic('product-obsidian.svg'), price: 268, soldNum: 487, catg: 'shouchuan', introduction: '天然黑曜石配足金貔貅，做工精细，男女皆宜。' },
+    { id: 307, title: '黄铜三足香炉', cover: pic('product-censer.svg'), price: 158, soldNum: 376, catg: 'xiangxun', introduction: '仿宋式三足炉，黄铜铸造，可焚线香、盘香与香粉。' },
+    { id: 308, title: '《渊海子平》白话版', cover: pic('product-ziping.svg'), price: 59, soldNum: 708, catg: 'shuji', introduction: '子平八字经典，原文与白话对照，适合初学者研读。' },
+    { id: 309, title: '艾草香囊·安睡款', cover: pic('product-sachet.svg'), price: 29.9, soldNum: 1564, catg: 'xiangxun', introduction: '蕲艾、薄荷与菖蒲配伍，随身佩戴或挂于床头。' },
+    { id: 310, title: '本命年红绳手链', cover: pic('product-redstring.svg'), price: 19.9, soldNum: 4210, catg: 'shouchuan', introduction: '手工编织红绳，配黄铜转运珠，可调节长短。' },
+    { id: 311, title: '节气书签（赠品）', cover: pic('product-bookmark.svg'), price: 0, catg: 'shuji', introduction: '二十四节气主题书签，下单任意商品随单附赠。' },
+  ]
+  return rows.map((r, i) => ({ ...r, recommended: true, sort: i + 1 }))
+}
+
+function seedSubjects(): SeedSubject[] {
+  return [
+    { id: 11, title: '冬至·一阳生 节气养藏专题', cover: pic('subject-dongzhi.svg'), imageUrls: [pic('subject-dongzhi-1.svg'), pic('subject-dongzhi-2.svg')], linkUrl: '', status: 1, sort: 1 },
+    { id: 12, title: '开通会员 解锁每日运势', cover: pic('subject-vip.svg'), imageUrls: [], linkUrl: '/pages/vip/vip', status: 1, sort: 2 },
+    { id: 13, title: '开运好物节 全场包邮', cover: pic('subject-goods.svg'), imageUrls: [pic('subject-goods-1.svg'), pic('subject-goods-2.svg')], linkUrl: '/pages/product/list', status: 1, sort: 3 },
+    { id: 14, title: '澜玑个人信息保护指引', cover: pic('subject-privacy.svg'), imageUrls: [], linkUrl: '{origin}/policy/policy-main.html', status: 1, sort: 4 },
+  ]
+}
+
+export function seedCatalog(s: StandInState) {
+  const tables: CatalogTables = { teachers: seedTeachers(), courses: seedCourses(), products: seedProducts(), subjects: seedSubjects() }
+  Object.assign(s.tables, tables)
+}
+
+/** The catalogue tables of a state (seeded on first use, as after a reset). */
+export function catalog(s: StandInState): CatalogTables {
+  if (!Array.isArray(s.tables.courses)) seedCatalog(s)
+  return s.tables as unknown as CatalogTables
+}
+
+/** A course's teacher as a user with its public profile, as course rows carry it. */
+export function teacherUserOf(s: StandInState, userId: number) {
+  const t = catalog(s).teachers.find((x) => x.userId === userId)
+  if (!t) return null
+  return {
+    id: t.userId,
+    nickname: t.nickname,
+    avatar: t.avatar,
+    role: 'teacher',
+    teacherProfile: { id: t.id, name: t.name, introduction: t.introduction, specialty: t.specialty, teacherAvatar: t.teacherAvatar },
+  }
+}
+
+/** A course as the service lists it: the record with its teacher. */
+export function courseRow(s: StandInState, c: SeedCourse) {
+  const { teacherUserId, recommended: _r, sort: _s, ...rest } = c
+  return { ...rest, teacher: teacherUserOf(s, teacherUserId) }
+}
+
+export function productRow(p: SeedProduct) {
+  const { recommended: _r, sort: _s, ...rest } = p
+  return rest
+}
+
+addSeeder(seedCatalog)

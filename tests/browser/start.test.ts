@@ -1,17 +1,22 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startHarness, SCREENS, type Harness } from './harness'
+import { AGREED, signIn, startHarness, SCREENS, type Harness } from './harness'
 
 let h: Harness
 beforeAll(async () => {
   h = await startHarness()
 })
+// Signed in with consent given, so the start stays on the pages the link names.
+async function signedIn() {
+  const { token, user } = await signIn(h)
+  return { ...AGREED, token, userInfo: user, userType: 'user' }
+}
 afterAll(async () => {
   await h?.close()
 })
 
 describe('app start', () => {
   it('opens on the entry page without uncaught errors and mirrors it in the address', async () => {
-    const { page, errors, context } = await h.newPage()
+    const { page, errors, context } = await h.newPage({ storage: await signedIn() })
     await page.waitForSelector('[data-route="pages/main/main"]')
     expect(page.url()).toContain('#/pages/main/main')
     await page.screenshot({ path: `${SCREENS}/start.png` })
@@ -20,7 +25,7 @@ describe('app start', () => {
   })
 
   it('opens the page a link names, and the back button returns to the entry page', async () => {
-    const { page, context } = await h.newPage({ hash: '/pages/vip/vip?x=%20a' })
+    const { page, context } = await h.newPage({ storage: await signedIn(), hash: '/pages/vip/vip?x=%20a' })
     await page.waitForSelector('[data-route="pages/vip/vip"]')
     expect(page.url()).toContain('#/pages/vip/vip?x=%20a')
     await page.goBack()

@@ -12,9 +12,17 @@ function loginReply(user: StandInUser) {
   return ok({ token: createSession(user.id), user: publicUser(user) }, '登录成功')
 }
 
-function acceptsCode(phone: string, code: string): boolean {
-  if (config.reviewNumber && phone === config.reviewNumber && config.reviewCode) return code === config.reviewCode
-  return acceptsSmsCode(phone, code)
+/** Whether the review configuration of an app version switches test login on. */
+function testLoginOn(appVersion: string): boolean {
+  return state.switches.some((s) => s.version === appVersion && s.matched && s.features.testLogin === true)
+}
+
+// The review account may use its configured free-form code only while test login is on for that version.
+function acceptsCode(phone: string, code: string, appVersion: string): boolean {
+  if (config.reviewNumber && phone === config.reviewNumber && config.reviewCode && testLoginOn(appVersion)) {
+    return code.length <= 20 && code === config.reviewCode
+  }
+  return /^\d{6}$/.test(code) && acceptsSmsCode(phone, code)
 }
 
 function wechatUser(openid: string): StandInUser {
@@ -39,7 +47,7 @@ export function registerLogin(r: Router) {
     const code = String(ctx.body.code ?? '').trim()
     if (!PHONE.test(phone)) refuse('请输入正确的手机号')
     if (!code) refuse('请输入验证码')
-    if (!acceptsCode(phone, code)) refuse('验证码错误')
+    if (!acceptsCode(phone, code, String(ctx.body.appVersion ?? ''))) refuse('验证码错误')
     const user = state.users.find((u) => u.phone === phone) ?? newUser({ phone, nickname: '' })
     return loginReply(user)
   })

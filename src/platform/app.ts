@@ -1,6 +1,6 @@
 import { createApp, type Component } from 'vue'
 import { fireAppEvent } from './lifecycle'
-import { installRoutes, relaunch, type RouteDef } from './pages'
+import { installRoutes, openPage, pageStack, relaunch, type RouteDef } from './pages'
 import { bindBackButton, mirrorInHash, pageUrlFromHash } from './history'
 import { parsePageUrl } from './pages'
 import './platform.css'
@@ -11,6 +11,8 @@ export async function startApp(root: Component, routes: RouteDef[], entry: strin
   const first = pageUrlFromHash(window.location.hash)
   createApp(root).mount('#app')
   bindBackButton()
+  // A handle for browser tests and demos: what a tap on an in-app link would do.
+  ;(window as unknown as { __lanji: unknown }).__lanji = { openPage, stack: () => pageStack().map((p) => p.route) }
   const opened = await relaunch(first)
   if (!opened.success) await relaunch('/' + entry)
   const { route, query } = parsePageUrl(first)

@@ -92,3 +92,12 @@ export async function signIn(h: Harness, phone = '13800138000'): Promise<{ token
   const body = (await res.json()) as { data: { token: string; user: unknown } }
   return body.data
 }
+
+/** Opens a page on top of the stack, as an in-app link does. */
+export async function openInApp(page: import('playwright-core').Page, url: string) {
+  await page.evaluate((u) => (window as unknown as { __lanji: { openPage(u: string): Promise<unknown> } }).__lanji.openPage(u), url)
+}
+
+export async function pageRoutes(page: import('playwright-core').Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __lanji: { stack(): string[] } }).__lanji.stack())
+}

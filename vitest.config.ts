@@ -15,6 +15,8 @@ export default defineConfig({
           include: ['tests/unit/**/*.test.ts'],
           environment: 'happy-dom',
           setupFiles: ['tests/unit/setup.ts'],
+          // Vant's component styles are CSS files that only the bundler can load.
+          server: { deps: { inline: ['vant'] } },
         },
       },
       {

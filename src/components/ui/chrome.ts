@@ -1,8 +1,7 @@
 import { computed, inject, shallowRef, type ComputedRef } from 'vue'
 
 // Pictures live in public/static/ and are named relative to the page, so any serving folder works.
-/** The common decorative picture at the top of pages. */
-export const HEADER_BG_IMAGE = 'static/bg_header.png'
+export { HEADER_BG_IMAGE } from '@/constants'
 export const BACK_ARROW_ICON = 'static/icon_arrow_l.svg'
 export const SEARCH_ICON = 'static/icon_search.svg'
 

@@ -10,6 +10,7 @@ import {
   installRoutes,
   onEvent,
   openPage,
+  pageStack,
   pressBackKey,
   relaunch,
   resetPrivacyRuntime,
@@ -38,13 +39,7 @@ const stored = (key: string) => {
   const t = doubles.storage.getItem(key)
   return t === null ? undefined : JSON.parse(t)
 }
-const routes = () => pageStackRoutes()
-function pageStackRoutes() {
-  const out: string[] = []
-  let p = currentPage()
-  if (p) out.push(p.route)
-  return out
-}
+const routes = () => pageStack().map((p) => p.route)
 
 let wrapper: ReturnType<typeof mount>
 async function start(withConsentRoute = true) {

@@ -136,10 +136,10 @@ function seedProducts(): SeedProduct[] {
 
 function seedSubjects(): SeedSubject[] {
   return [
-    { id: 11, title: '冬至·一阳生 节气养藏专题', cover: pic('subject-dongzhi.svg'), imageUrls: [pic('subject-dongzhi-1.svg'), pic('subject-dongzhi-2.svg')], linkUrl: '', status: 1, sort: 1 },
+    { id: 11, title: '冬至一阳生·节气养藏', cover: pic('subject-dongzhi.svg'), imageUrls: [pic('subject-dongzhi-1.svg'), pic('subject-dongzhi-2.svg')], linkUrl: '', status: 1, sort: 1 },
     { id: 12, title: '开通会员 解锁每日运势', cover: pic('subject-vip.svg'), imageUrls: [], linkUrl: '/pages/vip/vip', status: 1, sort: 2 },
     { id: 13, title: '开运好物节 全场包邮', cover: pic('subject-goods.svg'), imageUrls: [pic('subject-goods-1.svg'), pic('subject-goods-2.svg')], linkUrl: '/pages/product/list', status: 1, sort: 3 },
-    { id: 14, title: '澜玑个人信息保护指引', cover: pic('subject-privacy.svg'), imageUrls: [], linkUrl: '{origin}/policy/policy-main.html', status: 1, sort: 4 },
+    { id: 14, title: '个人信息保护指引', cover: pic('subject-privacy.svg'), imageUrls: [], linkUrl: '{origin}/policy/policy-main.html', status: 1, sort: 4 },
   ]
 }
 

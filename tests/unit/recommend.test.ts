@@ -133,3 +133,16 @@ describe('recommend events', () => {
     expect(w.emitted('swiper-change')).toEqual([[1]])
   })
 })
+
+describe('recommend pages changing', () => {
+  it('starts again on the asked page when a tab goes away', async () => {
+    const w = mount(Recommend, { props: { config: tabs, activeIndex: 1, courses, products } })
+    await flushPromises()
+    await w.setProps({ config: [tabs[1]], activeIndex: 0 })
+    await new Promise((r) => setTimeout(r, 80))
+    expect(w.findAll('.recommend__page')).toHaveLength(1)
+    expect(w.findComponent(Swipe).props('initialSwipe')).toBe(0)
+    expect(w.emitted('swiper-change')).toBeUndefined()
+    expect(w.findAllComponents(CardProduct)).toHaveLength(2)
+  })
+})

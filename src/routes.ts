@@ -4,7 +4,7 @@ const placeholder = () => import('@/components/RoutePlaceholder.vue')
 
 /** Every page of the app, in registration order. A route missing here cannot be opened. */
 export const ROUTES: RouteDef[] = [
-  { path: 'pages/main/main', title: '澜玑', load: placeholder },
+  { path: 'pages/main/main', title: '澜玑', load: () => import('@/pages/main/main.vue') },
   { path: 'pages/ziwei/ziwei', title: '紫微斗术', load: placeholder },
   { path: 'pages/bazi/bazi', title: '四柱八字', load: placeholder },
   { path: 'pages/meihua/index', title: '梅花易数', load: placeholder },

@@ -6,6 +6,7 @@ import { registerHome } from './home'
 import { registerLogin } from './login'
 import { registerSettings } from './settings'
 import { registerAudit } from './audit'
+import { registerShare } from './share'
 
 /** Every family of service paths; each registers its own. */
 export function registerApi(r: Router) {
@@ -15,6 +16,7 @@ export function registerApi(r: Router) {
   registerLogin(r)
   registerSettings(r)
   registerAudit(r)
+  registerShare(r)
 }
 
 /** The chat socket joins here once it exists. */

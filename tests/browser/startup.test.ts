@@ -1,0 +1,105 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { AGREED, signIn, startHarness, type Harness } from './harness'
+
+let h: Harness
+beforeAll(async () => {
+  h = await startHarness()
+})
+beforeEach(async () => {
+  await h.control('/switches', undefined, 'DELETE')
+  await h.control('/faults', undefined, 'DELETE')
+})
+afterAll(async () => {
+  await h?.close()
+})
+
+const MAIN = '[data-route="pages/main/main"]'
+const LOGIN = '[data-route="pages/login/login"]'
+
+/** Counts the app's calls by path, in the order they leave. */
+function watchCalls(page: Page) {
+  const calls: string[] = []
+  page.on('request', (r) => {
+    const u = new URL(r.url())
+    if (u.pathname.startsWith('/api/')) calls.push(u.pathname.slice(4))
+  })
+  return calls
+}
+
+async function signedInStorage() {
+  const { token, user } = await signIn(h)
+  return { ...AGREED, token, userInfo: user, userType: 'user' }
+}
+
+describe('app start-up', () => {
+  it('a cold start shows the entry page, the consent page over it, then the login page once the switches resolve', async () => {
+    await h.control('/faults', { method: 'GET', path: '/system/audit-version-configs/resolve', delayMs: 800, times: 1 })
+    const { page, context } = await h.newPage()
+    await page.waitForSelector('[data-route="pages/privacy/consent"]', { state: 'visible' })
+    expect(await page.$(MAIN)).not.toBeNull()
+    await page.getByRole('checkbox').click()
+    await page.getByRole('button', { name: '同意并继续' }).click()
+    // Back on the entry page while the switches are still on their way.
+    await page.waitForSelector(MAIN, { state: 'visible' })
+    await page.waitForSelector(LOGIN, { state: 'visible' })
+    expect(await page.$(MAIN)).toBeNull()
+    await context.close()
+  })
+
+  it('a stored sign-in with consent stays on the main page and asks for the user twice', async () => {
+    const storage = await signedInStorage()
+    const { page, context } = await h.newPage({ storage })
+    const calls = watchCalls(page)
+    await page.reload()
+    await page.waitForSelector(MAIN, { state: 'visible' })
+    await expect.poll(() => calls.filter((c) => c === '/users/me').length).toBe(2)
+    await page.waitForTimeout(300)
+    expect(calls.filter((c) => c === '/users/me')).toHaveLength(2)
+    expect(calls.indexOf('/users/me')).toBeLessThan(calls.indexOf('/system/audit-version-configs/resolve'))
+    expect(await page.$(LOGIN)).toBeNull()
+    await context.close()
+  })
+
+  it('a stored token without a user record starts signed out', async () => {
+    const { token } = await signIn(h)
+    const { page, context } = await h.newPage({ storage: { ...AGREED, token } })
+    const calls = watchCalls(page)
+    await page.reload()
+    await page.waitForSelector(LOGIN, { state: 'visible' })
+    expect(calls).not.toContain('/users/me')
+    await context.close()
+  })
+
+  it('a service that never answers leaves the app ready with every switch off after the 30 s time-out', async () => {
+    const storage = await signedInStorage()
+    const { page, context } = await h.newPage({ storage, hash: '/pages/cart/index' })
+    await page.waitForSelector('[data-route="pages/cart/index"]', { state: 'visible' })
+    // The switch would send the cart page away, if its answer came in time.
+    await h.control('/switches', { version: '0.0.16_ANDROID', features: { shop: true } })
+    await h.control('/faults', { method: 'GET', path: '/system/audit-version-configs/resolve', delayMs: 40000, times: 1 })
+    await page.clock.install()
+    await page.reload()
+    await page.waitForSelector('[data-route="pages/cart/index"]', { state: 'visible' })
+    await page.clock.fastForward(30500)
+    await page.getByText('请求超时，请稍后重试').waitFor()
+    // Switches stayed off, so the cart page is not sent away; the user stays signed in.
+    await page.clock.fastForward(1000)
+    expect(await page.isVisible('[data-route="pages/cart/index"]')).toBe(true)
+    expect(await page.$(LOGIN)).toBeNull()
+    await context.close()
+  })
+
+  it('turning the shop switch on in the service replaces an open cart page with the home fragment once resolved', async () => {
+    const storage = await signedInStorage()
+    await h.control('/switches', { version: '0.0.16_ANDROID', features: { shop: true } })
+    await h.control('/faults', { method: 'GET', path: '/system/audit-version-configs/resolve', delayMs: 1000, times: 1 })
+    const { page, context } = await h.newPage({ storage, hash: '/pages/cart/index' })
+    // The cart page opens before the switches arrive, then leaves when they do.
+    await page.waitForSelector('[data-route="pages/cart/index"]', { state: 'visible' })
+    await page.waitForSelector(MAIN, { state: 'visible' })
+    expect(page.url()).toContain('#/pages/main/main?fragment=home')
+    expect(await page.$('[data-route="pages/cart/index"]')).toBeNull()
+    await context.close()
+  })
+})

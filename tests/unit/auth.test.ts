@@ -4,6 +4,7 @@ import { defineComponent, h, nextTick } from 'vue'
 import { doubles } from './setup'
 import PageStack from '@/platform/PageStack.vue'
 import {
+  createSimulatedWeChat,
   createUnavailableWeChat,
   currentPage,
   getPageStackLength,
@@ -258,6 +259,15 @@ describe('WeChat logins', () => {
     expect(r).toEqual({ success: false, message: '未安装微信(-8)' })
     expect(doubles.feedback.toasts[0].title).toBe('未检测到微信(-8)，正在打开应用商店...')
     expect(doubles.system.opened).toHaveLength(1)
+  })
+
+  it('the simulated WeChat signs in with its code through /wx-app/login', async () => {
+    agreed()
+    installWeChat(createSimulatedWeChat(() => ''))
+    serve({ 'POST /wx-app/login': () => body({ token: 'wx-tok', user: { id: 3005 } }) })
+    expect((await useAuth().appWxLoginAction()).success).toBe(true)
+    expect(sent[0].url).toMatch(/\/api\/wx-app\/login$/)
+    expect(sentBody().code).toMatch(/^simwx_/)
   })
 
   it('a refused consent stops before WeChat is asked', async () => {

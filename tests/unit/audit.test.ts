@@ -6,6 +6,7 @@ import PageStack from '@/platform/PageStack.vue'
 import { currentPage, goBack, installHttp, installRoutes, openPage, relaunch, type HttpReply, type HttpRequest } from '@/platform'
 import { applyAuditState, initializeAuditStates, parseAuditConfig, useAuth } from '@/composables/useAuth'
 import RoutePlaceholder from '@/components/RoutePlaceholder.vue'
+import { defaultTitle } from '@/components/ui/chrome'
 
 const sent: HttpRequest[] = []
 function serve(respond: (req: HttpRequest) => HttpReply | Promise<HttpReply>) {
@@ -102,6 +103,13 @@ describe('initializeAuditStates', () => {
     expect(Object.values(r.data.featureFlags).every((v) => v === false)).toBe(true)
     expect(useAuth().isAuditReady.value).toBe(true)
     expect(doubles.feedback.lastToast()).toBe('请求超时，请稍后重试')
+  })
+
+  it("the top bar's default title shows the maker's name while charts are switched off", async () => {
+    expect(defaultTitle.value).toBe('澜玑')
+    serve(() => resolved({ features: { paipan: true } }))
+    await initializeAuditStates()
+    expect(defaultTitle.value).toBe('青岫')
   })
 
   it('the switches cannot be changed from the app', async () => {

@@ -24,14 +24,10 @@ export function toGuideItems(options: unknown): GuideItem[] {
   return out
 }
 
-/**
- * A guide's picture: a web address or an absolute path as it is, a path already inside the app's
- * static folder as it is, and any other name one of the pictures shipped under static/qiyun/.
- */
+/** A guide's picture: a web address or an absolute path as it is, any other name a picture shipped under static/qiyun/. */
 export function guideIconUrl(icon: unknown): string {
   const name = trimmed(icon)
   if (!name) return ''
   if (/^https?:\/\//i.test(name) || name.startsWith('/')) return name
-  if (name.startsWith('static/')) return name
   return staticPath(`qiyun/${name}.svg`)
 }

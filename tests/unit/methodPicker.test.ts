@@ -49,7 +49,6 @@ describe('guides', () => {
     ['qy_1', 'static/qiyun/qy_1.svg'],
     ['https://cdn.example.cn/a.png', 'https://cdn.example.cn/a.png'],
     ['/static/qiyun/a.svg', '/static/qiyun/a.svg'],
-    ['static/qiyun/career.svg', 'static/qiyun/career.svg'],
     ['', ''],
   ])('icon %j is drawn from %j', (icon, url) => {
     expect(guideIconUrl(icon)).toBe(url)

@@ -32,8 +32,10 @@ export interface FeedbackDriver {
 
 let loadingMask: HTMLElement | null = null
 
-// Vant is loaded on first use, so the entry chunk carries none of it.
-const vant = () => import('./vant-feedback')
+// Vant is loaded on first use, so the entry chunk carries none of it. One shared promise keeps
+// toasts in call order, so the last of several toasts for one failure is the one that stays.
+let vantModule: Promise<typeof import('./vant-feedback')> | undefined
+const vant = () => (vantModule ??= import('./vant-feedback'))
 
 const browserFeedback: FeedbackDriver = {
   toast(opts) {

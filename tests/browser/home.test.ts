@@ -1,0 +1,69 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { AGREED, SCREENS, pageRoutes, signIn, startHarness, type Harness } from './harness'
+
+let h: Harness
+beforeAll(async () => {
+  h = await startHarness()
+})
+afterAll(async () => {
+  await h?.close()
+})
+beforeEach(async () => {
+  await h.control('/reset')
+  await h.control('/faults', undefined, 'DELETE')
+})
+
+async function openHome() {
+  const { token, user } = await signIn(h)
+  const opened = await h.newPage({ storage: { ...AGREED, token, userInfo: user, userType: 'user' } })
+  await opened.page.waitForSelector('.lunar-card__lunar:not(:empty)')
+  return opened
+}
+
+const tapBanner = (page: Page, i: number) => page.$$eval('.subject-banner__item', (els, n) => (els[n] as HTMLElement).click(), i)
+
+describe('home fragment', () => {
+  it('shows the day, the score, the banner, the guides and the recommendations', async () => {
+    const { page, errors, context } = await openHome()
+    await page.waitForSelector('.card-course, .recommend__item, .home__recommend img')
+    expect(await page.textContent('.lunar-card__lunar')).toMatch(/^(闰)?[正二三四五六七八九十冬腊]+月/)
+    await expect.poll(() => page.textContent('.lunar-card__score')).toMatch(/^\d+$/)
+    expect(await page.locator('.home__guide').count()).toBeGreaterThan(5)
+    expect(await page.locator('.subject-banner__item').count()).toBe(4)
+    expect(await page.textContent('.home__recommend')).toContain('推荐课程')
+    await page.screenshot({ path: `${SCREENS}/home.png` })
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('turns the banner every 6 seconds', async () => {
+    const { page, context } = await openHome()
+    const active = () => page.$eval('.subject-banner .van-swipe__indicator--active', (el) => [...el.parentElement!.children].indexOf(el))
+    expect(await active()).toBe(0)
+    await expect.poll(active, { timeout: 8000, intervals: [500] }).toBe(1)
+    await context.close()
+  })
+
+  it.each([
+    [0, 'pages/subject/subject', 'id=11'],
+    [1, 'pages/vip/vip', ''],
+    [3, 'pages/webview/webview', 'url=http'],
+  ])('banner item %i opens %s', async (i, route, query) => {
+    const { page, context } = await openHome()
+    await tapBanner(page, i)
+    await expect.poll(() => pageRoutes(page)).toEqual(['pages/main/main', route])
+    expect(page.url()).toContain(query)
+    await context.close()
+  })
+
+  it('toasts a failed recommendation load and keeps the rest of the screen', async () => {
+    await h.control('/faults', { method: 'GET', path: '/courses/recommended', status: 500 })
+    const { token, user } = await signIn(h)
+    const { page, context } = await h.newPage({ storage: { ...AGREED, token, userInfo: user, userType: 'user' } })
+    await expect.poll(() => page.locator('.van-toast__text').last().textContent()).toBe('获取推荐课程失败')
+    expect(await page.textContent('.home__recommend')).toContain('暂无推荐课程')
+    expect(await page.locator('.lunar-card').count()).toBe(1)
+    await context.close()
+  })
+})

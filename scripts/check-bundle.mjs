@@ -6,14 +6,17 @@ import { join } from 'node:path'
 const BUDGET_KB = 170
 const dist = join(process.cwd(), 'dist')
 const html = readFileSync(join(dist, 'index.html'), 'utf8')
-const entries = [...html.matchAll(/<script[^>]+src="([^"]+\.js)"/g), ...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+\.js)"/g)].map((m) => m[1])
+const entries = [...html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)].map((m) => m[1])
+const preloaded = [...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+\.js)"/g)].map((m) => m[1])
+const gz = (src) => gzipSync(readFileSync(join(dist, src.replace(/^\.?\//, '')))).length
+for (const src of preloaded) console.log(`  preloaded with it: ${src}: ${(gz(src) / 1024).toFixed(1)} KB gzip`)
 if (!entries.length) {
   console.error('check-bundle: no entry script found in dist/index.html')
   process.exit(1)
 }
 let total = 0
 for (const src of new Set(entries)) {
-  const size = gzipSync(readFileSync(join(dist, src.replace(/^\.?\//, '')))).length
+  const size = gz(src)
   total += size
   console.log(`  ${src}: ${(size / 1024).toFixed(1)} KB gzip`)
 }

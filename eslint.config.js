@@ -31,6 +31,11 @@ export default [
     },
   },
   {
+    // Tests define small host components inline.
+    files: ['tests/**/*.ts'],
+    rules: { 'vue/one-component-per-file': 'off' },
+  },
+  {
     // Only the platform layer may reach browser APIs.
     files: ['src/**/*.ts', 'src/**/*.vue'],
     ignores: ['src/platform/**'],

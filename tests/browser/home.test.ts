@@ -41,7 +41,7 @@ describe('home fragment', () => {
     const { page, context } = await openHome()
     const active = () => page.$eval('.subject-banner .van-swipe__indicator--active', (el) => [...el.parentElement!.children].indexOf(el))
     expect(await active()).toBe(0)
-    await expect.poll(active, { timeout: 8000, intervals: [500] }).toBe(1)
+    await expect.poll(active, { timeout: 8000, interval: 500 }).toBe(1)
     await context.close()
   })
 

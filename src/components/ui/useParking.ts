@@ -1,0 +1,47 @@
+import { onBeforeUnmount, ref, type Ref } from 'vue'
+
+export interface Parking {
+  /** On the screen; parked off it (content kept alive) otherwise. */
+  placed: Ref<boolean>
+  /** Onto the screen now, dropping any parking on the way. */
+  place(): void
+  /** Off the screen, unless it was opened again meanwhile. */
+  park(): void
+  /** Parks once the closing animation of `animationMs` should be over. */
+  parkAfter(animationMs: number): void
+}
+
+/**
+ * A layer that stays mounted while closed: it parks off the screen after its closing animation,
+ * so its content keeps its state between openings.
+ */
+export function useParking(isOpen: () => boolean): Parking {
+  const placed = ref(false)
+  let parkTimer: ReturnType<typeof setTimeout> | undefined
+
+  function clearParkTimer() {
+    if (parkTimer !== undefined) clearTimeout(parkTimer)
+    parkTimer = undefined
+  }
+
+  function place() {
+    clearParkTimer()
+    placed.value = true
+  }
+
+  function park() {
+    clearParkTimer()
+    if (!isOpen()) placed.value = false
+  }
+
+  function parkAfter(animationMs: number) {
+    // Parking normally follows the animation's end event; the timer covers an animation that never
+    // reports its end (the page hidden meanwhile), so an invisible layer never stays over the page.
+    clearParkTimer()
+    parkTimer = setTimeout(park, animationMs + 80)
+  }
+
+  onBeforeUnmount(clearParkTimer)
+
+  return { placed, place, park, parkAfter }
+}

@@ -51,27 +51,29 @@ export interface SmsEntry {
 export const SEED_PHONE = '13800138000'
 export const TEACHER_PHONE = '13900139000'
 
+/** A user's fields before anything is filled in, for seeded and new users alike. */
+const BLANK_PROFILE: Omit<StandInUser, 'id' | 'nickname' | 'phone' | 'role' | 'inviteCode' | 'wxOpenid'> = {
+  avatar: '',
+  gender: '',
+  birthday: '',
+  birthdayPlaceProvince: '',
+  birthdayPlaceCity: '',
+  birthdayPlaceCountry: '',
+  birthdayTimeZone: '',
+  currentPlaceProvince: '',
+  currentPlaceCity: '',
+  currentPlaceCountry: '',
+  currentPlaceTimeZone: '',
+  vipExpireAt: null,
+  walletBalance: 0,
+  profileEditCount: 0,
+  profileEditLimit: 2,
+}
+
 function seedUsers(): StandInUser[] {
-  const blank = {
-    avatar: '',
-    gender: '',
-    birthday: '',
-    birthdayPlaceProvince: '',
-    birthdayPlaceCity: '',
-    birthdayPlaceCountry: '',
-    birthdayTimeZone: '',
-    currentPlaceProvince: '',
-    currentPlaceCity: '',
-    currentPlaceCountry: '',
-    currentPlaceTimeZone: '',
-    vipExpireAt: null,
-    walletBalance: 0,
-    profileEditCount: 0,
-    profileEditLimit: 2,
-  }
   return [
     {
-      ...blank,
+      ...BLANK_PROFILE,
       id: 1001,
       nickname: '林清和',
       phone: SEED_PHONE,
@@ -91,7 +93,7 @@ function seedUsers(): StandInUser[] {
       profileEditCount: 1,
     },
     {
-      ...blank,
+      ...BLANK_PROFILE,
       id: 2001,
       nickname: '周玄一',
       phone: TEACHER_PHONE,
@@ -165,25 +167,12 @@ export function makeInviteCode(): string {
 
 export function newUser(fields: Partial<StandInUser>): StandInUser {
   const u: StandInUser = {
-    ...seedUsers()[0],
+    ...BLANK_PROFILE,
     id: state.nextUserId++,
     nickname: '',
     phone: '',
-    gender: '',
-    birthday: '',
-    birthdayPlaceProvince: '',
-    birthdayPlaceCity: '',
-    birthdayPlaceCountry: '',
-    birthdayTimeZone: '',
-    currentPlaceProvince: '',
-    currentPlaceCity: '',
-    currentPlaceCountry: '',
-    currentPlaceTimeZone: '',
     role: 'user',
     inviteCode: makeInviteCode(),
-    walletBalance: 0,
-    profileEditCount: 0,
-    vipExpireAt: null,
     ...fields,
   }
   state.users.push(u)

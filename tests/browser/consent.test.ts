@@ -1,14 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startHarness, SCREENS, type Harness } from './harness'
+import { useHarness, SCREENS } from './harness'
 
-let h: Harness
-beforeAll(async () => {
-  h = await startHarness()
-})
-afterAll(async () => {
-  await h?.close()
-})
+const h = useHarness()
 
 const CONSENT = '[data-route="pages/privacy/consent"]'
 const LOGIN = '[data-route="pages/login/login"]'

@@ -1,6 +1,7 @@
 import { existsSync, mkdirSync } from 'node:fs'
 import { execSync } from 'node:child_process'
 import { join } from 'node:path'
+import { afterAll, beforeAll, beforeEach } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { startStandIn, type StandIn } from '../../service/server'
 
@@ -74,6 +75,43 @@ export async function startHarness(): Promise<Harness> {
       await browser.close()
       await standIn.close()
     },
+  }
+}
+
+/**
+ * One harness for a test file: started before its tests, closed after them, with `eachTest`
+ * (clearing the stand-in, say) run before every test. The returned harness works inside tests and hooks.
+ */
+export function useHarness(eachTest?: (h: Harness) => Promise<unknown>): Harness {
+  let started: Harness | undefined
+  const current = (): Harness => {
+    if (!started) throw new Error('the harness has not started')
+    return started
+  }
+  beforeAll(async () => {
+    started = await startHarness()
+  })
+  afterAll(async () => {
+    await started?.close()
+  })
+  if (eachTest) {
+    beforeEach(async () => {
+      await eachTest(current())
+    })
+  }
+  return {
+    get standIn() {
+      return current().standIn
+    },
+    get browser() {
+      return current().browser
+    },
+    get url() {
+      return current().url
+    },
+    newPage: (opts) => current().newPage(opts),
+    control: (path, body, method) => current().control(path, body, method),
+    close: () => current().close(),
   }
 }
 

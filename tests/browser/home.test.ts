@@ -1,17 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { AGREED, SCREENS, pageRoutes, signIn, startHarness, type Harness } from './harness'
+import { AGREED, SCREENS, pageRoutes, signIn, useHarness } from './harness'
 
-let h: Harness
-beforeAll(async () => {
-  h = await startHarness()
-})
-afterAll(async () => {
-  await h?.close()
-})
-beforeEach(async () => {
-  await h.control('/reset')
-  await h.control('/faults', undefined, 'DELETE')
+const h = useHarness(async (harness) => {
+  await harness.control('/reset')
+  await harness.control('/faults', undefined, 'DELETE')
 })
 
 async function openHome() {

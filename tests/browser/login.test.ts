@@ -1,17 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { AGREED, SCREENS, openInApp, pageRoutes, signIn, startHarness, type Harness } from './harness'
+import { AGREED, SCREENS, openInApp, pageRoutes, signIn, useHarness } from './harness'
 
-let h: Harness
-beforeAll(async () => {
-  h = await startHarness()
-})
-afterAll(async () => {
-  await h?.close()
-})
-beforeEach(async () => {
-  await h.control('/reset')
-})
+const h = useHarness((harness) => harness.control('/reset'))
 
 const toast = (page: Page) => page.locator('.van-toast__text').last()
 

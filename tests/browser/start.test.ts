@@ -1,18 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { AGREED, signIn, startHarness, SCREENS, type Harness } from './harness'
+import { describe, expect, it } from 'vitest'
+import { AGREED, signIn, useHarness, SCREENS } from './harness'
 
-let h: Harness
-beforeAll(async () => {
-  h = await startHarness()
-})
+const h = useHarness()
 // Signed in with consent given, so the start stays on the pages the link names.
 async function signedIn() {
   const { token, user } = await signIn(h)
   return { ...AGREED, token, userInfo: user, userType: 'user' }
 }
-afterAll(async () => {
-  await h?.close()
-})
 
 describe('app start', () => {
   it('opens on the entry page without uncaught errors and mirrors it in the address', async () => {

@@ -1,17 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { AGREED, signIn, startHarness, type Harness } from './harness'
+import { AGREED, signIn, useHarness } from './harness'
 
-let h: Harness
-beforeAll(async () => {
-  h = await startHarness()
-})
-beforeEach(async () => {
-  await h.control('/switches', undefined, 'DELETE')
-  await h.control('/faults', undefined, 'DELETE')
-})
-afterAll(async () => {
-  await h?.close()
+const h = useHarness(async (harness) => {
+  await harness.control('/switches', undefined, 'DELETE')
+  await harness.control('/faults', undefined, 'DELETE')
 })
 
 const MAIN = '[data-route="pages/main/main"]'

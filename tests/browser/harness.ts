@@ -131,6 +131,12 @@ export async function signIn(h: Harness, phone = '13800138000'): Promise<{ token
   return body.data
 }
 
+/** Storage of a user signed in with consent given, as a page seeded with it starts. */
+export async function signedInStorage(h: Harness, phone?: string): Promise<Record<string, unknown>> {
+  const { token, user } = await signIn(h, phone)
+  return { ...AGREED, token, userInfo: user, userType: 'user' }
+}
+
 /** Opens a page on top of the stack, as an in-app link does. */
 export async function openInApp(page: import('playwright-core').Page, url: string) {
   await page.evaluate((u) => (window as unknown as { __lanji: { openPage(u: string): Promise<unknown> } }).__lanji.openPage(u), url)

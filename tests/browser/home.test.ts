@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { AGREED, SCREENS, pageRoutes, signIn, useHarness } from './harness'
+import { SCREENS, pageRoutes, signedInStorage, useHarness } from './harness'
 
 const h = useHarness(async (harness) => {
   await harness.control('/reset')
@@ -8,8 +8,7 @@ const h = useHarness(async (harness) => {
 })
 
 async function openHome() {
-  const { token, user } = await signIn(h)
-  const opened = await h.newPage({ storage: { ...AGREED, token, userInfo: user, userType: 'user' } })
+  const opened = await h.newPage({ storage: await signedInStorage(h) })
   await opened.page.waitForSelector('.lunar-card__lunar:not(:empty)')
   return opened
 }
@@ -52,8 +51,7 @@ describe('home fragment', () => {
 
   it('toasts a failed recommendation load and keeps the rest of the screen', async () => {
     await h.control('/faults', { method: 'GET', path: '/courses/recommended', status: 500 })
-    const { token, user } = await signIn(h)
-    const { page, context } = await h.newPage({ storage: { ...AGREED, token, userInfo: user, userType: 'user' } })
+    const { page, context } = await h.newPage({ storage: await signedInStorage(h) })
     await expect.poll(() => page.locator('.van-toast__text').last().textContent()).toBe('获取推荐课程失败')
     expect(await page.textContent('.home__recommend')).toContain('暂无推荐课程')
     expect(await page.locator('.lunar-card').count()).toBe(1)

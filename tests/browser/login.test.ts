@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { AGREED, SCREENS, openInApp, pageRoutes, signIn, useHarness } from './harness'
+import { AGREED, SCREENS, openInApp, pageRoutes, signedInStorage, useHarness } from './harness'
 
 const h = useHarness((harness) => harness.control('/reset'))
 
@@ -112,8 +112,7 @@ describe('phone binding page', () => {
   })
 
   it('shows a bound number in a disabled form', async () => {
-    const { token, user } = await signIn(h)
-    const { page, context } = await h.newPage({ storage: { ...AGREED, token, userInfo: user, userType: 'user' }, hash: '/pages/account/bind-phone' })
+    const { page, context } = await h.newPage({ storage: await signedInStorage(h), hash: '/pages/account/bind-phone' })
     await page.waitForSelector('.bind__btn')
     expect(await page.inputValue('.pc-phone')).toBe('13800138000')
     expect(await page.isDisabled('.pc-phone')).toBe(true)

@@ -1,13 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { AGREED, SCREENS, signIn, useHarness } from './harness'
+import { SCREENS, signedInStorage, useHarness } from './harness'
 
 const h = useHarness((harness) => harness.control('/reset'))
-
-async function signedIn(phone?: string) {
-  const { token, user } = await signIn(h, phone)
-  return { ...AGREED, token, userInfo: user, userType: 'user' }
-}
 
 const tabNames = (page: Page) => page.locator('.main-tabbar__name').allTextContents()
 const shownFragment = (page: Page) => page.getAttribute('.main-page__slot--on', 'data-fragment')
@@ -29,7 +24,7 @@ async function followLink(page: Page, hash: string) {
 describe('main page', () => {
   it('shows only home and account until the switches resolve, then all five tabs', async () => {
     await h.control('/faults', { method: 'GET', path: '/system/audit-version-configs/resolve', delayMs: 1500, times: 1 })
-    const { page, errors, context } = await openMain(await signedIn())
+    const { page, errors, context } = await openMain(await signedInStorage(h))
     expect(page.url()).toContain('#/pages/main/main')
     expect(await tabNames(page)).toEqual(['首页', '我的'])
     await page.screenshot({ path: `${SCREENS}/main-before-switches.png` })
@@ -47,7 +42,7 @@ describe('main page', () => {
 
   it('keeps the account fragment asked for at a cold start once the switches add their tabs', async () => {
     await h.control('/faults', { method: 'GET', path: '/system/audit-version-configs/resolve', delayMs: 800, times: 1 })
-    const { page, context } = await openMain(await signedIn(), '/pages/main/main?fragment=account')
+    const { page, context } = await openMain(await signedInStorage(h), '/pages/main/main?fragment=account')
     expect(await shownFragment(page)).toBe('account')
     await expect.poll(() => tabNames(page)).toHaveLength(5)
     expect(await shownFragment(page)).toBe('account')
@@ -56,7 +51,7 @@ describe('main page', () => {
   })
 
   it('lands on the fragment a link names, by name, with blanks and capitals, or by digit', async () => {
-    const { page, context } = await openMain(await signedIn())
+    const { page, context } = await openMain(await signedInStorage(h))
     await expect.poll(() => tabNames(page)).toHaveLength(5)
     for (const [hash, fragment] of [
       ['/pages/main/main?fragment=shop', 'shop'],
@@ -76,7 +71,7 @@ describe('main page', () => {
 
   it('drops the course tab and its fragment together while the course switch is on', async () => {
     await h.control('/switches', { version: '0.0.16_ANDROID', matched: true, features: { course: true } })
-    const { page, context } = await openMain(await signedIn())
+    const { page, context } = await openMain(await signedInStorage(h))
     await expect.poll(() => tabNames(page)).toEqual(['首页', '咨询', '商城', '我的'])
     const slots = await page.locator('.main-page__slot').evaluateAll((els) => els.map((e) => e.getAttribute('data-fragment')))
     expect(slots).toEqual(['home', 'consult', 'shop', 'account'])
@@ -96,14 +91,14 @@ describe('main page', () => {
   })
 
   it('captures the invite code of an opened link', async () => {
-    const { page, context } = await openMain(await signedIn(), '/pages/main/main?inviteCode=%20ab12%20&shareSource=ZiWei')
+    const { page, context } = await openMain(await signedInStorage(h), '/pages/main/main?inviteCode=%20ab12%20&shareSource=ZiWei')
     await expect.poll(() => page.evaluate(() => localStorage.getItem('pendingInviteCode'))).toBe('"AB12"')
     expect(await page.evaluate(() => localStorage.getItem('pendingShareSource'))).toBe('"ziwei"')
     await context.close()
   })
 
   it('opens the Zi Wei page with the guide from the method picker, hiding the tab bar while the sheet is open', async () => {
-    const { page, context } = await openMain(await signedIn())
+    const { page, context } = await openMain(await signedInStorage(h))
     await page.click('[data-guide="career"]')
     await expect.poll(() => page.locator('.main-tabbar').count()).toBe(0)
     await page.waitForTimeout(400)
@@ -126,7 +121,7 @@ describe('main page', () => {
   })
 
   it('asks a user without a birthday to complete the profile before a personal reading', async () => {
-    const { page, context } = await openMain(await signedIn('13700000001'))
+    const { page, context } = await openMain(await signedInStorage(h, '13700000001'))
     await page.click('[data-entrance="1"]')
     const sheet = page.locator('.ui-hbox--placed .sel-panel')
     expect(await sheet.locator('.sel-panel__title').allTextContents()).toEqual(['紫微斗数', '四柱八字'])

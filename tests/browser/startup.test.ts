@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { AGREED, signIn, useHarness } from './harness'
+import { AGREED, signIn, signedInStorage, useHarness } from './harness'
 
 const h = useHarness(async (harness) => {
   await harness.control('/switches', undefined, 'DELETE')
@@ -20,11 +20,6 @@ function watchCalls(page: Page) {
   return calls
 }
 
-async function signedInStorage() {
-  const { token, user } = await signIn(h)
-  return { ...AGREED, token, userInfo: user, userType: 'user' }
-}
-
 describe('app start-up', () => {
   it('a cold start shows the entry page, the consent page over it, then the login page once the switches resolve', async () => {
     await h.control('/faults', { method: 'GET', path: '/system/audit-version-configs/resolve', delayMs: 800, times: 1 })
@@ -41,7 +36,7 @@ describe('app start-up', () => {
   })
 
   it('a stored sign-in with consent stays on the main page and asks for the user twice', async () => {
-    const storage = await signedInStorage()
+    const storage = await signedInStorage(h)
     const { page, context } = await h.newPage({ storage })
     const calls = watchCalls(page)
     await page.reload()
@@ -65,7 +60,7 @@ describe('app start-up', () => {
   })
 
   it('a service that never answers leaves the app ready with every switch off after the 30 s time-out', async () => {
-    const storage = await signedInStorage()
+    const storage = await signedInStorage(h)
     const { page, context } = await h.newPage({ storage, hash: '/pages/cart/index' })
     await page.waitForSelector('[data-route="pages/cart/index"]', { state: 'visible' })
     // The switch would send the cart page away, if its answer came in time.
@@ -84,7 +79,7 @@ describe('app start-up', () => {
   })
 
   it('turning the shop switch on in the service replaces an open cart page with the home fragment once resolved', async () => {
-    const storage = await signedInStorage()
+    const storage = await signedInStorage(h)
     await h.control('/switches', { version: '0.0.16_ANDROID', features: { shop: true } })
     await h.control('/faults', { method: 'GET', path: '/system/audit-version-configs/resolve', delayMs: 1000, times: 1 })
     const { page, context } = await h.newPage({ storage, hash: '/pages/cart/index' })

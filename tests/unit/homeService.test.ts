@@ -1,27 +1,10 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startStandIn, type StandIn } from '../../service/server'
+import { describe, expect, it } from 'vitest'
 import { createSession, SEED_PHONE, state } from '../../service/state'
+import { useStandIn } from './standIn'
 
-let s: StandIn
-beforeAll(async () => {
-  s = await startStandIn({ port: 0, quiet: true })
-})
-afterAll(() => s.close())
-beforeEach(async () => {
-  await fetch(s.url + '/__control/reset', { method: 'POST' })
-})
-
-type Reply = { code: number; message: string; data: any } // eslint-disable-line @typescript-eslint/no-explicit-any
-
-const call = async (path: string, init: { method?: string; body?: unknown; token?: string } = {}) => {
-  const res = await fetch(s.url + path, {
-    method: init.method ?? 'GET',
-    body: init.body === undefined ? undefined : JSON.stringify(init.body),
-    headers: { 'Content-Type': 'application/json', ...(init.token ? { Authorization: `Bearer ${init.token}` } : {}) },
-  })
-  return { status: res.status, body: (await res.json()) as Reply }
-}
+const s = useStandIn()
+const { call } = s
 
 const signIn = () => createSession(state.users.find((u) => u.phone === SEED_PHONE)!.id)
 

@@ -1,31 +1,10 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startStandIn, type StandIn } from '../../service/server'
+import { describe, expect, it } from 'vitest'
 import { createSession, SEED_PHONE, state } from '../../service/state'
+import { useStandIn, type CallInit } from './standIn'
 
-let s: StandIn
-beforeAll(async () => {
-  s = await startStandIn({ port: 0, quiet: true })
-})
-afterAll(() => s.close())
-beforeEach(async () => {
-  await fetch(s.url + '/__control/reset', { method: 'POST' })
-})
-
-const call = async (path: string, init: RequestInit & { token?: string } = {}) => {
-  const res = await fetch(s.url + path, {
-    ...init,
-    headers: { 'Content-Type': 'application/json', ...(init.token ? { Authorization: `Bearer ${init.token}` } : {}) },
-  })
-  const text = await res.text()
-  let body: unknown = text
-  try {
-    body = JSON.parse(text)
-  } catch {
-    /* raw */
-  }
-  return { status: res.status, body: body as { code: number; message: string; data: Record<string, unknown> } }
-}
+const s = useStandIn()
+const call = (path: string, init?: CallInit) => s.call<Record<string, unknown>>(path, init)
 
 describe('stand-in service', () => {
   it('listens on loopback only', () => {

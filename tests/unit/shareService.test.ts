@@ -1,26 +1,11 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startStandIn, type StandIn } from '../../service/server'
+import { describe, expect, it } from 'vitest'
 import { createSession, SEED_PHONE, state } from '../../service/state'
 import { shareTables } from '../../service/routes/share'
+import { useStandIn } from './standIn'
 
-let s: StandIn
-beforeAll(async () => {
-  s = await startStandIn({ port: 0, quiet: true })
-})
-afterAll(() => s.close())
-beforeEach(async () => {
-  await fetch(s.url + '/__control/reset', { method: 'POST' })
-})
-
-const record = async (body: unknown, token?: string) => {
-  const res = await fetch(s.url + '/api/share/record', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  })
-  return { status: res.status, body: (await res.json()) as { code: number; message: string } }
-}
+const s = useStandIn()
+const record = (body: unknown, token?: string) => s.call('/api/share/record', { method: 'POST', body, token })
 
 describe('stand-in share record', () => {
   it('records a signed-in share under its user and own invite code, and an anonymous one without', async () => {

@@ -1,24 +1,12 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startStandIn, type StandIn } from '../../service/server'
+import { describe, expect, it } from 'vitest'
+import { useStandIn } from './standIn'
 
-let s: StandIn
-beforeAll(async () => {
-  s = await startStandIn({ port: 0, quiet: true })
-})
-afterAll(() => s.close())
-beforeEach(async () => {
-  await fetch(s.url + '/__control/reset', { method: 'POST' })
-})
-
-type Reply = { code: number; message: string; data: Record<string, unknown> & { token?: string; user?: Record<string, unknown> } }
-async function call(path: string, body?: unknown, token?: string): Promise<Reply> {
-  const res = await fetch(s.url + path, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  return (await res.json()) as Reply
+const s = useStandIn()
+type LoginData = Record<string, unknown> & { token?: string; user?: Record<string, unknown> }
+/** A GET without a body, else a POST of it; the reply's envelope. */
+async function call(path: string, body?: unknown, token?: string) {
+  return (await s.call<LoginData>(path, { method: body === undefined ? 'GET' : 'POST', body, token })).body
 }
 const phoneLogin = (phone: string, code = '123456') => call('/api/phone/login', { phone, code, appVersion: '0.0.16_ANDROID' })
 

@@ -53,6 +53,24 @@ function owner(Widget: typeof HBox | typeof ModalBox, listens = true) {
   })
 }
 
+/** Mounts a sheet or dialog in its owner and opens it. */
+async function openIn(Widget: typeof HBox | typeof ModalBox, listens = true) {
+  const w = mount(owner(Widget, listens))
+  const vm = w.vm as unknown as { open: boolean; closes: number }
+  vm.open = true
+  await flushPromises()
+  return { w, vm }
+}
+
+/** A sheet closed right after opening, under fake timers: its parking is under way. */
+async function closingSheet() {
+  vi.useFakeTimers()
+  const opened = await openIn(HBox)
+  opened.vm.open = false
+  await flushPromises()
+  return opened
+}
+
 const layerOf = (w: VueWrapper, cls: string) => w.find(cls)
 const isPlaced = (w: VueWrapper, cls: string) => layerOf(w, cls).classes().includes(`${cls.slice(1)}--placed`)
 
@@ -66,9 +84,7 @@ afterEach(() => {
 
 describe('HBox', () => {
   it('emits close on a mask tap and never closes itself; a tap inside emits nothing', async () => {
-    const w = mount(owner(HBox, false))
-    ;(w.vm as unknown as { open: boolean }).open = true
-    await flushPromises()
+    const { w } = await openIn(HBox, false)
     expect(isPlaced(w, '.ui-hbox')).toBe(true)
     await w.find('.ui-hbox__content').trigger('click')
     await w.find('.field').trigger('click')
@@ -104,13 +120,7 @@ describe('HBox', () => {
   })
 
   it('stays on the screen when opened again before parking', async () => {
-    vi.useFakeTimers()
-    const w = mount(owner(HBox))
-    const vm = w.vm as unknown as { open: boolean }
-    vm.open = true
-    await flushPromises()
-    vm.open = false
-    await flushPromises()
+    const { w, vm } = await closingSheet()
     vi.advanceTimersByTime(100)
     vm.open = true
     await flushPromises()
@@ -123,13 +133,7 @@ describe('HBox', () => {
   })
 
   it('parks even when the fade never reports its end', async () => {
-    vi.useFakeTimers()
-    const w = mount(owner(HBox))
-    const vm = w.vm as unknown as { open: boolean }
-    vm.open = true
-    await flushPromises()
-    vm.open = false
-    await flushPromises()
+    const { w } = await closingSheet()
     vi.advanceTimersByTime(199)
     await nextTick()
     expect(isPlaced(w, '.ui-hbox')).toBe(true)
@@ -148,10 +152,7 @@ describe('HBox', () => {
 
 describe('ModalBox', () => {
   it('grows in after being placed, and a tap outside the content emits close', async () => {
-    const w = mount(owner(ModalBox, false))
-    const vm = w.vm as unknown as { open: boolean; closes: number }
-    vm.open = true
-    await flushPromises()
+    const { w, vm } = await openIn(ModalBox, false)
     expect(isPlaced(w, '.ui-modal')).toBe(true)
     expect(w.find('.ui-modal__content').attributes('style')).toContain('scale(1)')
     await w.find('.ui-modal__content').trigger('click')
@@ -166,10 +167,7 @@ describe('ModalBox', () => {
   })
 
   it('parks when the content transition ends after closing and keeps its state', async () => {
-    const w = mount(owner(ModalBox))
-    const vm = w.vm as unknown as { open: boolean }
-    vm.open = true
-    await flushPromises()
+    const { w, vm } = await openIn(ModalBox)
     await w.find('.field').setValue('13800138000')
     await w.find('.ui-modal__stage').trigger('click')
     await flushPromises()

@@ -1,3 +1,5 @@
+import { openPage } from '@/platform'
+
 /** A price the service sent as a usable number, else undefined (absent or unreadable). */
 function priceNumber(price: unknown): number | undefined {
   if (price === null || price === undefined || price === '') return undefined
@@ -31,4 +33,20 @@ export function teacherName(teacher: unknown): string {
 /** Details route of a card: the id goes in as one URI component. */
 export function detailsUrl(route: string, id: unknown): string {
   return `${route}?id=${encodeURIComponent(id === null || id === undefined ? '' : String(id))}`
+}
+
+/** A card's picture address; anything but a string means no picture. */
+export function cardPic(pic: unknown): string {
+  return typeof pic === 'string' ? pic : ''
+}
+
+/** A card's title as text; nothing for a missing one. */
+export function cardTitle(title: unknown): string {
+  return title === null || title === undefined ? '' : String(title)
+}
+
+/** Opens a card's details page; a card without an id stays put. */
+export function openDetails(route: string, id: unknown) {
+  if (id === null || id === undefined || id === '') return
+  void openPage(detailsUrl(route, id))
 }

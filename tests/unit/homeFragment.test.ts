@@ -3,7 +3,7 @@ import { doubles } from './setup'
 import { fakeService, failReply, flushAll, mountPage, okReply } from './helpers'
 import { clearAuthState, restoreAuthState } from '@/composables/useAuth'
 import { clearSettings } from '@/composables/useSettings'
-import { h, defineComponent, reactive } from 'vue'
+import { h, defineComponent, nextTick, reactive } from 'vue'
 import Recommend from '@/components/Recommend.vue'
 import HomeFragment from '@/pages/main/fragment/home/home.vue'
 
@@ -148,14 +148,21 @@ describe('home fragment', () => {
     const svc = service()
     const { wrapper } = await mountHome(OPEN)
     const before = svc.calls.length
-    const box = wrapper.findComponent({ name: 'PullRefreshBox' })
-    box.vm.$emit('refresh')
-    box.vm.$emit('refresh')
+    // As the pull widget does it: the model turns true first, then the refresh is asked for.
+    const pull = wrapper.findComponent({ name: 'van-pull-refresh' })
+    const release = async () => {
+      pull.vm.$emit('update:modelValue', true)
+      await nextTick()
+      pull.vm.$emit('refresh')
+    }
+    await release()
+    await release()
     await flushAll()
     await flushAll()
     const keys = svc.calls.slice(before).map((c) => `${c.method} ${c.path}`).sort()
     expect(keys).toEqual(
       ['GET /courses/recommended', 'GET /products/recommended', 'GET /settings', 'GET /subjects/public', 'GET /system/audit-version-configs/resolve', 'POST /lunar-calendar/score'].sort(),
     )
+    expect(pull.props('modelValue')).toBe(false)
   })
 })

@@ -106,12 +106,9 @@ function termStartingOn(solarDay: SolarDay): string | null {
 /*
  * Sixty-cycle convention: the year name (and so the zodiac) is the year pillar, which turns at
  * 立春, just as the month name turns at each month's 节. That keeps year and month names
- * consistent on the days between 立春 and the lunar new year. The lunar date text itself names
- * the lunar year, which turns at the new year, since 腊月廿五 belongs to the year it ends.
+ * consistent on the days between 立春 and the lunar new year. The library's own lunar date text
+ * (`lunar.date`) names the lunar year, which turns at the new year, and its own month names.
  */
-function lunarDateText(lunarDay: LunarDay, monthName: string, dayName: string): string {
-  return `农历${lunarDay.getLunarMonth().getLunarYear().getSixtyCycle().getName()}年${monthName}${dayName}`
-}
 
 /** The almanac of the local calendar day of `date` (its time of day does not matter). */
 export function getDailyAlmanac(date: Date = new Date()): DailyAlmanac {
@@ -144,7 +141,7 @@ export function getDailyAlmanac(date: Date = new Date()): DailyAlmanac {
       isLeapMonth: lunarMonth.isLeap(),
       monthName,
       dayName,
-      date: lunarDateText(lunarDay, monthName, dayName),
+      date: lunarDay.toString(),
     },
     ganZhi: {
       year: yearCycle.getName(),

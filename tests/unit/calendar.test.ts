@@ -63,7 +63,8 @@ describe('getDailyAlmanac', () => {
     const a = getDailyAlmanac(new Date(2024, 1, 4))
     expect(a.ganZhi).toEqual({ year: '甲辰', month: '丙寅', day: '戊戌' })
     expect(a.zodiac).toBe('龙')
-    expect(a.lunar.date).toBe('农历癸卯年腊月廿五')
+    // The full lunar text is the library's, with its own month names.
+    expect(a.lunar.date).toBe('农历癸卯年十二月廿五')
     expect(a.lunarDate).toBe('腊月廿五 立春')
 
     const before = getDailyAlmanac(new Date(2024, 1, 3))

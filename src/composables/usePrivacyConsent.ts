@@ -84,9 +84,9 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
 // At launch the entry page must be stacked before the consent page goes on top of it.
 async function waitForFirstPage(): Promise<void> {
-  for (let i = 0; i < 60; i++) {
+  for (let look = 1; look <= 60; look++) {
     if (getPageStackLength() > 0) return
-    await sleep(50)
+    if (look < 60) await sleep(50)
   }
 }
 

@@ -5,6 +5,7 @@ import { doubles } from './setup'
 import PageStack from '@/platform/PageStack.vue'
 import {
   currentPage,
+  emitEvent,
   getPageStackLength,
   installPrivacyRuntime,
   installRoutes,
@@ -177,6 +178,28 @@ describe('consent request', () => {
     await untilConsent()
     expect(consentOpen()).toBe(true)
     await button('拒绝').trigger('click')
+    expect(await asked).toBe(false)
+  })
+})
+
+describe('waiting for a first page', () => {
+  it('stacks the consent page at the 60th look, 59 × 50 ms after the first', async () => {
+    vi.useFakeTimers()
+    installRoutes([{ path: 'pages/privacy/consent', title: '', load: blank }], 'pages/main/main')
+    const asked = ensurePrivacyAgreed({ showToast: false })
+    const refuse = () => emitEvent(decodeURIComponent(currentPage()!.query.eventName), { agreed: false })
+    try {
+      await vi.advanceTimersByTimeAsync(2949)
+      expect(getPageStackLength()).toBe(0)
+      await vi.advanceTimersByTimeAsync(1)
+      for (let i = 0; i < 10; i++) await Promise.resolve()
+      expect(currentPage()?.route).toBe('pages/privacy/consent')
+    } finally {
+      // The one request of the app must not stay open for the next test.
+      await vi.runAllTimersAsync()
+      refuse()
+      vi.useRealTimers()
+    }
     expect(await asked).toBe(false)
   })
 })

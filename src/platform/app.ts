@@ -13,10 +13,12 @@ export async function startApp(root: Component, routes: RouteDef[], entry: strin
   bindBackButton()
   // A handle for browser tests and demos: what a tap on an in-app link would do.
   ;(window as unknown as { __lanji: unknown }).__lanji = { openPage, stack: () => pageStack().map((p) => p.route) }
-  const opened = await relaunch(first)
-  if (!opened.success) await relaunch('/' + entry)
+  // As on the phone, launch and the first show run before the first page is created,
+  // so that page already finds the cached settings.
   const { route, query } = parsePageUrl(first)
   fireAppEvent('launch', { path: route, query })
   fireAppEvent('show')
+  const opened = await relaunch(first)
+  if (!opened.success) await relaunch('/' + entry)
   document.addEventListener('visibilitychange', () => fireAppEvent(document.hidden ? 'hide' : 'show'))
 }

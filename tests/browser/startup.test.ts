@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { AGREED, signIn, signedInStorage, useHarness } from './harness'
+import { SETTINGS } from '../../service/routes/settings'
 
 const h = useHarness(async (harness) => {
   await harness.control('/switches', undefined, 'DELETE')
@@ -46,6 +47,20 @@ describe('app start-up', () => {
     expect(calls.filter((c) => c === '/users/me')).toHaveLength(2)
     expect(calls.indexOf('/users/me')).toBeLessThan(calls.indexOf('/system/audit-version-configs/resolve'))
     expect(await page.$(LOGIN)).toBeNull()
+    await context.close()
+  })
+
+  it('launch reads the cached settings before the entry page loads, so nothing asks for them until the refresh', async () => {
+    const storage = await signedInStorage(h)
+    const { page, context } = await h.newPage({ storage: { ...storage, settings: SETTINGS } })
+    const calls = watchCalls(page)
+    await page.reload()
+    await page.waitForSelector(MAIN, { state: 'visible' })
+    await expect.poll(() => calls.filter((c) => c === '/users/me').length).toBe(2)
+    await expect.poll(() => calls.includes('/settings')).toBe(true)
+    // The one load is launch's, after a refresh has marked the cache stale.
+    expect(calls.filter((c) => c === '/settings')).toHaveLength(1)
+    expect(calls.indexOf('/settings')).toBeGreaterThan(calls.indexOf('/system/audit-version-configs/resolve'))
     await context.close()
   })
 

@@ -49,6 +49,27 @@ describe('home fragment', () => {
     await context.close()
   })
 
+  it('reloads on a pull down and then stops the spinner', async () => {
+    const { page, context } = await openHome()
+    const asked: string[] = []
+    page.on('request', (r) => asked.push(r.url()))
+    await page.evaluate(async () => {
+      const el = document.querySelector('.van-pull-refresh__track') as HTMLElement
+      const touch = (y: number) => new Touch({ identifier: 1, target: el, clientX: 200, clientY: y })
+      const fire = (type: string, y: number) =>
+        el.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches: type === 'touchend' ? [] : [touch(y)], changedTouches: [touch(y)] }))
+      fire('touchstart', 200)
+      for (let y = 210; y <= 500; y += 10) {
+        fire('touchmove', y)
+        await new Promise((r) => setTimeout(r, 16))
+      }
+      fire('touchend', 500)
+    })
+    await expect.poll(() => asked.filter((u) => u.includes('/subjects/public')).length).toBe(1)
+    await expect.poll(() => page.locator('.van-pull-refresh__head .van-loading').count()).toBe(0)
+    await context.close()
+  })
+
   it('toasts a failed recommendation load and keeps the rest of the screen', async () => {
     await h.control('/faults', { method: 'GET', path: '/courses/recommended', status: 500 })
     const { page, context } = await h.newPage({ storage: await signedInStorage(h) })

@@ -12,7 +12,9 @@ const MAIN = '[data-route="pages/main/main"]'
 const LOGIN = '[data-route="pages/login/login"]'
 
 /** Counts the app's calls by path, in the order they leave. */
-function watchCalls(page: Page) {
+// Counts the service calls of the next load only: the first load's calls must have finished.
+async function watchCalls(page: Page) {
+  await page.waitForLoadState('networkidle')
   const calls: string[] = []
   page.on('request', (r) => {
     const u = new URL(r.url())
@@ -39,7 +41,7 @@ describe('app start-up', () => {
   it('a stored sign-in with consent stays on the main page and asks for the user twice', async () => {
     const storage = await signedInStorage(h)
     const { page, context } = await h.newPage({ storage })
-    const calls = watchCalls(page)
+    const calls = await watchCalls(page)
     await page.reload()
     await page.waitForSelector(MAIN, { state: 'visible' })
     await expect.poll(() => calls.filter((c) => c === '/users/me').length).toBe(2)
@@ -53,7 +55,7 @@ describe('app start-up', () => {
   it('launch reads the cached settings before the entry page loads, so nothing asks for them until the refresh', async () => {
     const storage = await signedInStorage(h)
     const { page, context } = await h.newPage({ storage: { ...storage, settings: SETTINGS } })
-    const calls = watchCalls(page)
+    const calls = await watchCalls(page)
     await page.reload()
     await page.waitForSelector(MAIN, { state: 'visible' })
     await expect.poll(() => calls.filter((c) => c === '/users/me').length).toBe(2)
@@ -67,7 +69,7 @@ describe('app start-up', () => {
   it('a stored token without a user record starts signed out', async () => {
     const { token } = await signIn(h)
     const { page, context } = await h.newPage({ storage: { ...AGREED, token } })
-    const calls = watchCalls(page)
+    const calls = await watchCalls(page)
     await page.reload()
     await page.waitForSelector(LOGIN, { state: 'visible' })
     expect(calls).not.toContain('/users/me')

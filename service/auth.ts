@@ -9,8 +9,3 @@ export function requireUser(ctx: Ctx) {
   if (!user) throw new HttpError(401, fail('认证令牌无效'))
   return user
 }
-
-export function optionalUser(ctx: Ctx) {
-  const id = ctx.token ? state.sessions.get(ctx.token) : undefined
-  return id === undefined ? undefined : findUser(id)
-}

@@ -1,7 +1,7 @@
 import { createReadStream, existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs'
 import { extname, join, normalize, resolve, sep } from 'node:path'
 import type { IncomingMessage, ServerResponse } from 'node:http'
-import { readBody, sendJson, sendRaw } from './http'
+import { readBody, sendRaw } from './http'
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -82,7 +82,7 @@ export function parseMultipart(body: Buffer, contentType: string): Part[] {
  * Object storage: a form post with a `key` and a `file` stores the file under that key;
  * GET serves it back. Keys stay inside the storage folder.
  */
-export async function handleObjectStorage(req: IncomingMessage, res: ServerResponse, root: string, subPath: string, policyOk: (fields: Record<string, string>) => boolean) {
+export async function handleObjectStorage(req: IncomingMessage, res: ServerResponse, root: string, subPath: string) {
   if (req.method === 'GET' || req.method === 'HEAD') {
     if (!serveFile(res, root, subPath)) sendRaw(res, 404, 'Not Found')
     return
@@ -97,7 +97,6 @@ export async function handleObjectStorage(req: IncomingMessage, res: ServerRespo
     else fields[p.name] = p.data.toString()
   }
   if (!file || !fields.key) return sendRaw(res, 400, 'missing key or file')
-  if (!policyOk(fields)) return sendRaw(res, 403, 'AccessDenied')
   const target = safeJoin(root, fields.key)
   if (!target) return sendRaw(res, 400, 'bad key')
   mkdirSync(resolve(target, '..'), { recursive: true })
@@ -106,4 +105,3 @@ export async function handleObjectStorage(req: IncomingMessage, res: ServerRespo
   res.end()
 }
 
-export { sendJson }

@@ -66,7 +66,7 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
         return sendJson(res, 200, result)
       }
       if (path.startsWith('/oss/') || path === '/oss') {
-        return await handleObjectStorage(req, res, config.ossDir, path.slice(4) || '/', () => true)
+        return await handleObjectStorage(req, res, config.ossDir, path.slice(4) || '/')
       }
       if (path.startsWith('/policy/') || path.startsWith('/seed/')) {
         if (!serveFile(res, publicDir, path)) sendRaw(res, 404, 'Not Found')

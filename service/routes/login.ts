@@ -1,9 +1,8 @@
 import { ok, refuse, type Router } from '../http'
 import { config } from '../config'
 import { createSession, newUser, publicUser, state, type StandInUser } from '../state'
-import { acceptsSmsCode } from './sms'
+import { PHONE, acceptsSmsCode } from './sms'
 
-const PHONE = /^1[3-9]\d{9}$/
 // The simulated phone has one WeChat account: every code or access token it hands out is that account's.
 const SIM_PREFIX = 'simwx_'
 const SIM_OPENID = 'sim_openid_default'

@@ -3,7 +3,8 @@ import { requireUser } from '../auth'
 import { config } from '../config'
 import { publicUser, state } from '../state'
 
-const PHONE = /^1[3-9]\d{9}$/
+/** A mainland mobile number. */
+export const PHONE = /^1[3-9]\d{9}$/
 
 /** The stand-in sends no SMS: each code goes to the outbox, and the configured code is the good one. */
 export function acceptsSmsCode(phone: string, code: string): boolean {

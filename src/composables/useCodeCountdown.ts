@@ -1,4 +1,4 @@
-import { computed, onBeforeUnmount, ref } from 'vue'
+import { onBeforeUnmount, ref } from 'vue'
 import { showToast } from '@/platform'
 import { sendSmsCode } from '@/data/login'
 import { isValidPhone } from '@/utils'
@@ -32,7 +32,7 @@ export function useCodeCountdown(seconds = 60) {
   }
 
   onBeforeUnmount(stop)
-  return { countdown, running: computed(() => countdown.value > 0), startCodeCountdown, stopCodeCountdown: stop }
+  return { countdown, startCodeCountdown }
 }
 
 export type UseCodeCountdownReturn = ReturnType<typeof useCodeCountdown>

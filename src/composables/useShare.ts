@@ -1,7 +1,7 @@
 import { wechatShare } from '@/platform'
 import { shareBaseUrl } from '@/config'
 import { recordShare } from '@/data/share'
-import { setStorage } from '@/utils'
+import { isRecord, setStorage } from '@/utils'
 import { decodeQueryValue } from '@/utils/url'
 import { log } from '@/utils/log'
 import { authState } from './useAuth'
@@ -100,7 +100,7 @@ export function useShare(options: UseShareOptions) {
   function buildSharePayload(): SharePayload {
     const inviteCode = ownInviteCode()
     const params = options.getParams?.()
-    const pageParams = params && typeof params === 'object' && !Array.isArray(params) ? { ...params } : {}
+    const pageParams = isRecord(params) ? { ...params } : {}
     const query: Record<string, unknown> = { ...pageParams }
     if (inviteCode) query.inviteCode = inviteCode
     query.shareSource = source

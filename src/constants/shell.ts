@@ -1,4 +1,5 @@
 import { policyBaseUrl } from '../config'
+import { webviewUrl } from '../utils/url'
 import { frozenRows } from './freeze'
 
 /*
@@ -68,11 +69,9 @@ export interface AccountMenuItem {
   url?: string
 }
 
-export const WEBVIEW_ROUTE = '/pages/webview/webview'
-
 /** The web view route showing one of the service host's policy pages, e.g. "/policy/policy-main.html". */
 export function policyPageRoute(policyPath: string): string {
-  return `${WEBVIEW_ROUTE}?url=${encodeURIComponent(policyBaseUrl() + policyPath)}`
+  return webviewUrl(policyBaseUrl() + policyPath)
 }
 
 const policyEntry: AccountMenuItem = {

@@ -1,6 +1,6 @@
 import { httpRequest, relaunch, showModal, showToast, type HttpMethod } from '@/platform'
 import { apiBaseUrl } from '@/config'
-import { getStorage, removeStorage } from '@/utils'
+import { getStorage, isRecord, removeStorage } from '@/utils'
 import { isAuthBootstrapping } from '@/utils/bootFlag'
 import { log } from '@/utils/log'
 
@@ -90,11 +90,11 @@ function bodyMessage(body: unknown): string {
 export function checkResponse(statusCode: number, body: unknown): ApiReply {
   if (statusCode === 401) handleAuthExpired(bodyMessage(body) || EXPIRED_TEXT)
   if (statusCode !== 200) throw apiError(bodyMessage(body) || `请求失败: ${statusCode}`, { statusCode })
-  if (!body || typeof body !== 'object' || Array.isArray(body)) {
+  if (!isRecord(body)) {
     // A 200 without a JSON object cannot be read as a reply.
     throw apiError('服务返回异常，请稍后重试', { statusCode })
   }
-  const reply = body as ApiReply
+  const reply = body as unknown as ApiReply
   const message = typeof reply.message === 'string' ? reply.message : ''
   if (reply.code === 0 && AUTH_ERROR_MESSAGES.some((t) => message.includes(t))) handleAuthExpired(EXPIRED_TEXT)
   return reply

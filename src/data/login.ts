@@ -1,5 +1,5 @@
 import { apiGet, apiPost, type ApiReply } from './api'
-import { APP_VERSION, setStorage } from '@/utils'
+import { APP_VERSION, isRecord, setStorage } from '@/utils'
 
 /** The user as the service gives it; the app reads these fields. */
 export interface UserRecord {
@@ -40,8 +40,6 @@ export interface AppWxCredentials {
   refreshToken?: string
   expiresIn?: number
 }
-
-export const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
 
 /** A reply that can sign someone in: a token text and a user record. */
 export function isLoginData(data: unknown): data is LoginData {

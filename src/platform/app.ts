@@ -1,8 +1,7 @@
 import { createApp, type Component } from 'vue'
 import { fireAppEvent } from './lifecycle'
-import { installRoutes, openPage, pageStack, relaunch, type RouteDef } from './pages'
+import { installRoutes, openPage, pageStack, parsePageUrl, relaunch, type RouteDef } from './pages'
 import { bindBackButton, mirrorInHash, pageUrlFromHash } from './history'
-import { parsePageUrl } from './pages'
 import './platform.css'
 
 /** Mounts the root, opens the first page and starts the app events, as the phone runtime does. */

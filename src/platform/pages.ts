@@ -177,16 +177,20 @@ export function relaunch(url: string): Promise<NavResult> {
   })
 }
 
+/** Closes the top `n` pages and shows the one beneath. */
+function closeTop(n: number) {
+  for (let i = 0; i < n; i++) unload(stack.pop() as OpenPage)
+  reveal(currentPage())
+  changed()
+}
+
 /** Closes `delta` pages; the bottom page always stays. A back-press hook returning true keeps the page. */
 export function goBack(delta = 1): Promise<NavResult> {
   return serial(async () => {
     const top = currentPage()
     if (!top || stack.length <= 1) return fail('navigateBack:fail cannot navigate back at first page')
     if (firePageEvent(top, 'backPress', { from: 'navigateBack' })) return fail('navigateBack:fail cancelled')
-    const n = Math.min(Math.max(1, Math.floor(delta) || 1), stack.length - 1)
-    for (let i = 0; i < n; i++) unload(stack.pop() as OpenPage)
-    reveal(currentPage())
-    changed()
+    closeTop(Math.min(Math.max(1, Math.floor(delta) || 1), stack.length - 1))
     return ok('navigateBack')
   })
 }
@@ -197,11 +201,7 @@ export async function pressBackKey(): Promise<void> {
   if (!top) return
   if (firePageEvent(top, 'backPress', { from: 'backbutton' })) return
   if (stack.length > 1) {
-    await serial(async () => {
-      for (const p of [stack.pop() as OpenPage]) unload(p)
-      reveal(currentPage())
-      changed()
-    })
+    await serial(async () => closeTop(1))
   } else if (top.route !== entryRoute) {
     await relaunch('/' + entryRoute)
   }

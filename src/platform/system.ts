@@ -27,13 +27,27 @@ export interface SystemDriver {
   permissionGranted?(name: string): boolean | undefined
 }
 
-function readInset(side: 'top' | 'bottom' | 'left' | 'right'): number {
+type Insets = WindowInfo['safeAreaInsets']
+let insetCache: Insets | undefined
+let resizeBound = false
+
+// The insets change only with the screen's orientation: measured once with one probe, again after a resize.
+function readInsets(): Insets {
+  if (insetCache) return insetCache
   const probe = document.createElement('div')
-  probe.style.cssText = `position:fixed;visibility:hidden;height:env(safe-area-inset-${side},0px)`
+  probe.style.cssText =
+    'position:fixed;visibility:hidden;pointer-events:none;' +
+    'padding:env(safe-area-inset-top,0px) env(safe-area-inset-right,0px) env(safe-area-inset-bottom,0px) env(safe-area-inset-left,0px)'
   document.body.appendChild(probe)
-  const h = probe.getBoundingClientRect().height
+  const style = getComputedStyle(probe)
+  const px = (v: string) => Math.round(parseFloat(v)) || 0
+  insetCache = { top: px(style.paddingTop), right: px(style.paddingRight), bottom: px(style.paddingBottom), left: px(style.paddingLeft) }
   probe.remove()
-  return Math.round(h) || 0
+  if (!resizeBound) {
+    resizeBound = true
+    window.addEventListener('resize', () => (insetCache = undefined))
+  }
+  return insetCache
 }
 
 function detectPlatform(ua: string): SystemInfo {
@@ -47,7 +61,7 @@ function detectPlatform(ua: string): SystemInfo {
 
 const browserSystem: SystemDriver = {
   windowInfo() {
-    const insets = { top: readInset('top'), bottom: readInset('bottom'), left: readInset('left'), right: readInset('right') }
+    const insets = { ...readInsets() }
     return { statusBarHeight: insets.top, windowWidth: window.innerWidth, windowHeight: window.innerHeight, safeAreaInsets: insets }
   },
   systemInfo: () => detectPlatform(navigator.userAgent),

@@ -7,6 +7,8 @@ import { registerLogin } from './login'
 import { registerSettings } from './settings'
 import { registerAudit } from './audit'
 import { registerShare } from './share'
+import { registerTeachers } from './teachers'
+import { registerCatalog } from './catalog'
 
 /** Every family of service paths; each registers its own. */
 export function registerApi(r: Router) {
@@ -17,6 +19,8 @@ export function registerApi(r: Router) {
   registerSettings(r)
   registerAudit(r)
   registerShare(r)
+  registerTeachers(r)
+  registerCatalog(r)
 }
 
 /** The chat socket joins here once it exists. */

@@ -1,22 +1,11 @@
 import { addSeeder, type StandInState } from '../state'
+import { findTeacherByUserId, teacherUserRow } from './teachers'
 
 /*
- * The stand-in's catalogue: teachers, courses, products and topics. Families that grow the
+ * The stand-in's catalogue: courses, products and topics (teachers live in ./teachers). Families that grow the
  * same records (course pages, the shop, topic pages) read and extend these tables through
  * `catalog(state)`; a reset seeds them anew. Pictures are served from /seed/.
  */
-
-export interface SeedTeacher {
-  /** The teacher profile's id (key of the teacher page); differs from the user id. */
-  id: number
-  userId: number
-  name: string
-  nickname: string
-  avatar: string
-  teacherAvatar: string
-  introduction: string
-  specialty: string
-}
 
 export interface SeedCourse {
   id: number
@@ -60,7 +49,6 @@ export interface SeedSubject {
 }
 
 export interface CatalogTables {
-  teachers: SeedTeacher[]
   courses: SeedCourse[]
   products: SeedProduct[]
   subjects: SeedSubject[]
@@ -68,70 +56,46 @@ export interface CatalogTables {
 
 const pic = (name: string) => `/seed/${name}`
 
-function seedTeachers(): SeedTeacher[] {
-  return [
-    {
-      id: 501,
-      userId: 2001,
-      name: '周玄一',
-      nickname: '周玄一',
-      avatar: pic('teacher-zhou.svg'),
-      teacherAvatar: pic('teacher-zhou.svg'),
-      introduction: '研习紫微斗数与子平八字二十余年，著有《紫微星盘十讲》，擅长以命盘梳理事业与婚恋走向。',
-      specialty: '紫微斗数、八字命理',
-    },
-    {
-      id: 502,
-      userId: 2002,
-      name: '沈知微',
-      nickname: '知微老师',
-      avatar: pic('teacher-shen.svg'),
-      teacherAvatar: pic('teacher-shen.svg'),
-      introduction: '梅花易数与六爻占断讲师，讲课深入浅出，常以日常小事起卦示范，学员遍布各地。',
-      specialty: '梅花易数、六爻占卜',
-    },
-    {
-      id: 503,
-      userId: 2003,
-      name: '陆青崖',
-      nickname: '青崖',
-      avatar: pic('teacher-lu.svg'),
-      teacherAvatar: pic('teacher-lu.svg'),
-      introduction: '堪舆世家出身，专注居家风水与节气择日，主张顺时而居、因地制宜。',
-      specialty: '风水堪舆、择日',
-    },
-  ]
-}
-
 function seedCourses(): SeedCourse[] {
   const rows: Array<Omit<SeedCourse, 'sort' | 'recommended'> & { recommended?: boolean }> = [
-    { id: 101, title: '命理入门十二讲：读懂你的先天命盘', cover: pic('course-mingli.svg'), price: 99, teacherUserId: 2001, catg: 'mingli', introduction: '从阴阳五行、天干地支讲起，十二讲带你建立命理学的完整框架。', lessonCount: 12, studentCount: 3261 },
+    { id: 101, title: '命理入门十二讲：读懂你的先天命盘', cover: pic('course-mingli.svg'), price: 99, teacherUserId: 2001, catg: 'basic', introduction: '从阴阳五行、天干地支讲起，十二讲带你建立命理学的完整框架。', lessonCount: 12, studentCount: 3261 },
     { id: 102, title: '紫微斗数精讲：十四主星与十二宫', cover: pic('course-ziwei.svg'), price: 399, teacherUserId: 2001, catg: 'ziwei', introduction: '系统讲解十四主星的性情、四化飞星与宫位互动，配合大量真实命例。', lessonCount: 24, studentCount: 1875 },
     { id: 103, title: '八字实战：从排盘到断事', cover: pic('course-bazi.svg'), price: 299, teacherUserId: 2001, catg: 'bazi', introduction: '排盘、取用神、看大运流年，一步步走完一张八字的完整分析。', lessonCount: 18, studentCount: 2410 },
     { id: 104, title: '梅花易数速成：随手起卦的智慧', cover: pic('course-meihua.svg'), price: 9.9, teacherUserId: 2002, catg: 'meihua', introduction: '数字起卦、时间起卦、外应取象，七天掌握梅花易数的基本功。', lessonCount: 7, studentCount: 5832 },
     { id: 105, title: '居家风水布局：旺宅的八个细节', cover: pic('course-fengshui.svg'), price: 199, teacherUserId: 2003, catg: 'fengshui', introduction: '玄关、客厅、卧室与书房的布局要点，避开常见的风水误区。', lessonCount: 10, studentCount: 1498 },
-    { id: 106, title: '节气养生与择日：顺时而为', cover: pic('course-jieqi.svg'), price: 59, teacherUserId: 2003, catg: 'zeri', introduction: '二十四节气的起居饮食之道，以及搬家、开业、出行的择日方法。', lessonCount: 8, studentCount: 2067 },
-    { id: 107, title: '奇门遁甲入门：时空盘的基本读法', cover: pic('course-qimen.svg'), price: 168, teacherUserId: 2002, catg: 'qimen', introduction: '九宫、八门、九星与八神，入门奇门遁甲的第一门课。', lessonCount: 15, studentCount: 986 },
+    { id: 106, title: '节气养生与择日：顺时而为', cover: pic('course-jieqi.svg'), price: 59, teacherUserId: 2003, catg: 'fengshui', introduction: '二十四节气的起居饮食之道，以及搬家、开业、出行的择日方法。', lessonCount: 8, studentCount: 2067 },
+    { id: 107, title: '奇门遁甲入门：时空盘的基本读法', cover: pic('course-qimen.svg'), price: 168, teacherUserId: 2002, catg: 'basic', introduction: '九宫、八门、九星与八神，入门奇门遁甲的第一门课。', lessonCount: 15, studentCount: 986 },
     { id: 108, title: '每日一卦·公开课', cover: pic('course-daily.svg'), price: 0, teacherUserId: 2002, catg: 'meihua', introduction: '每天一个生活小卦例，免费收听，轻松入门易学。', lessonCount: 30, studentCount: 12630 },
+    { id: 109, title: '六爻占卜入门：摇卦与装卦', cover: pic('course-liuyao.svg'), price: 129, teacherUserId: 2002, catg: 'basic', introduction: '铜钱摇卦、纳甲装卦、六亲六神，一步步读懂一个六爻卦。', lessonCount: 12, studentCount: 1320, recommended: false },
+    { id: 110, title: '姓名学实用课：好名字的五行之道', cover: pic('course-xingming.svg'), price: 79, teacherUserId: 2010, catg: 'basic', introduction: '从字形、字音与五行讲起，学会为自己和家人评名、起名。', lessonCount: 9, studentCount: 2248, recommended: false },
+    { id: 111, title: '八字合婚：两张命盘的相处之道', cover: pic('course-hehun.svg'), price: 219, teacherUserId: 2004, catg: 'bazi', introduction: '日柱、配偶宫与五行互补，看懂两个人的缘分与相处要点。', lessonCount: 14, studentCount: 1105, recommended: false },
+    { id: 112, title: '紫微流年运势：每年必看的三张盘', cover: pic('course-liunian.svg'), price: 149, teacherUserId: 2007, catg: 'ziwei', introduction: '本命、大限、流年三盘叠看，提前把握一年的起伏与机会。', lessonCount: 11, studentCount: 1689, recommended: false },
+    { id: 113, title: '阳宅风水实修：看房选房全攻略', cover: pic('course-zhaizhu.svg'), price: 259, teacherUserId: 2012, catg: 'fengshui', introduction: '朝向、户型、采光与周边环境，带你实地看懂一套房子。', lessonCount: 16, studentCount: 874, recommended: false },
+    { id: 114, title: '五行入门：读懂万物的生克', cover: pic('course-wuxing.svg'), price: 0, teacherUserId: 2014, catg: 'basic', introduction: '金木水火土的生克制化，是学习一切术数的第一课，免费开放。', lessonCount: 6, studentCount: 9452, recommended: false },
   ]
   return rows.map((r, i) => ({ recommended: true, ...r, sort: i + 1 }))
 }
 
 function seedProducts(): SeedProduct[] {
-  const rows: Array<Omit<SeedProduct, 'sort' | 'recommended'>> = [
-    { id: 301, title: '沉香线香·静心款（40支装）', cover: pic('product-incense.svg'), price: 68, soldNum: 1286, catg: 'xiangxun', introduction: '海南沉香粉手工制香，烟细味清，适合打坐与阅读时焚点。' },
-    { id: 302, title: '天然紫水晶手串 8mm', cover: pic('product-amethyst.svg'), price: 199, soldNum: 642, catg: 'shouchuan', introduction: '乌拉圭紫水晶，颗颗通透，寓意静心安神、开启智慧。' },
-    { id: 303, title: '《周易》注疏精装本', cover: pic('product-zhouyi.svg'), price: 128, soldNum: 915, catg: 'shuji', introduction: '经、传、注、疏合刊，繁体竖排，附白话导读一册。' },
-    { id: 304, title: '檀香香薰蜡烛 200g', cover: pic('product-candle.svg'), price: 89, soldNum: 2033, catg: 'xiangxun', introduction: '大豆蜡与老山檀香精油调制，燃烧约四十小时。' },
-    { id: 305, title: '五帝钱挂件·铜制', cover: pic('product-coins.svg'), price: 39.9, soldNum: 3120, catg: 'baijian', introduction: '顺治、康熙、雍正、乾隆、嘉庆五朝铜钱，红绳编结。' },
-    { id: 306, title: '黑曜石貔貅手链', cover: pic('product-obsidian.svg'), price: 268, soldNum: 487, catg: 'shouchuan', introduction: '天然黑曜石配足金貔貅，做工精细，男女皆宜。' },
-    { id: 307, title: '黄铜三足香炉', cover: pic('product-censer.svg'), price: 158, soldNum: 376, catg: 'xiangxun', introduction: '仿宋式三足炉，黄铜铸造，可焚线香、盘香与香粉。' },
-    { id: 308, title: '《渊海子平》白话版', cover: pic('product-ziping.svg'), price: 59, soldNum: 708, catg: 'shuji', introduction: '子平八字经典，原文与白话对照，适合初学者研读。' },
-    { id: 309, title: '艾草香囊·安睡款', cover: pic('product-sachet.svg'), price: 29.9, soldNum: 1564, catg: 'xiangxun', introduction: '蕲艾、薄荷与菖蒲配伍，随身佩戴或挂于床头。' },
-    { id: 310, title: '本命年红绳手链', cover: pic('product-redstring.svg'), price: 19.9, soldNum: 4210, catg: 'shouchuan', introduction: '手工编织红绳，配黄铜转运珠，可调节长短。' },
-    { id: 311, title: '节气书签（赠品）', cover: pic('product-bookmark.svg'), price: 0, catg: 'shuji', introduction: '二十四节气主题书签，下单任意商品随单附赠。' },
+  const rows: Array<Omit<SeedProduct, 'sort' | 'recommended'> & { recommended?: boolean }> = [
+    { id: 301, title: '沉香线香·静心款（40支装）', cover: pic('product-incense.svg'), price: 68, soldNum: 1286, catg: 'incense', introduction: '海南沉香粉手工制香，烟细味清，适合打坐与阅读时焚点。' },
+    { id: 302, title: '天然紫水晶手串 8mm', cover: pic('product-amethyst.svg'), price: 199, soldNum: 642, catg: 'jewelry', introduction: '乌拉圭紫水晶，颗颗通透，寓意静心安神、开启智慧。' },
+    { id: 303, title: '《周易》注疏精装本', cover: pic('product-zhouyi.svg'), price: 128, soldNum: 915, catg: 'books', introduction: '经、传、注、疏合刊，繁体竖排，附白话导读一册。' },
+    { id: 304, title: '檀香香薰蜡烛 200g', cover: pic('product-candle.svg'), price: 89, soldNum: 2033, catg: 'incense', introduction: '大豆蜡与老山檀香精油调制，燃烧约四十小时。' },
+    { id: 305, title: '五帝钱挂件·铜制', cover: pic('product-coins.svg'), price: 39.9, soldNum: 3120, catg: 'ornament', introduction: '顺治、康熙、雍正、乾隆、嘉庆五朝铜钱，红绳编结。' },
+    { id: 306, title: '黑曜石貔貅手链', cover: pic('product-obsidian.svg'), price: 268, soldNum: 487, catg: 'jewelry', introduction: '天然黑曜石配足金貔貅，做工精细，男女皆宜。' },
+    { id: 307, title: '黄铜三足香炉', cover: pic('product-censer.svg'), price: 158, soldNum: 376, catg: 'incense', introduction: '仿宋式三足炉，黄铜铸造，可焚线香、盘香与香粉。' },
+    { id: 308, title: '《渊海子平》白话版', cover: pic('product-ziping.svg'), price: 59, soldNum: 708, catg: 'books', introduction: '子平八字经典，原文与白话对照，适合初学者研读。' },
+    { id: 309, title: '艾草香囊·安睡款', cover: pic('product-sachet.svg'), price: 29.9, soldNum: 1564, catg: 'incense', introduction: '蕲艾、薄荷与菖蒲配伍，随身佩戴或挂于床头。' },
+    { id: 310, title: '本命年红绳手链', cover: pic('product-redstring.svg'), price: 19.9, soldNum: 4210, catg: 'jewelry', introduction: '手工编织红绳，配黄铜转运珠，可调节长短。' },
+    { id: 311, title: '节气书签（赠品）', cover: pic('product-bookmark.svg'), price: 0, catg: 'books', introduction: '二十四节气主题书签，下单任意商品随单附赠。' },
+    { id: 312, title: '和田青玉平安扣吊坠', cover: pic('product-pendant.svg'), price: 368, soldNum: 233, catg: 'jewelry', introduction: '新疆和田青玉，温润细腻，配可调节编绳，寓意平安顺遂。', recommended: false },
+    { id: 313, title: '黄铜八卦镜摆件', cover: pic('product-bagua.svg'), price: 88, soldNum: 1042, catg: 'ornament', introduction: '先天八卦纹样，黄铜錾刻，可置于书桌或玄关。', recommended: false },
+    { id: 314, title: '节气花草茶礼盒（12袋）', cover: pic('product-tea.svg'), price: 78, soldNum: 1876, catg: 'incense', introduction: '按节气配伍的花草茶，冬饮桂圆红枣，夏饮菊花薄荷。', recommended: false },
+    { id: 315, title: '2027 丁未年老黄历', cover: pic('product-calendar.svg'), price: 36, soldNum: 5210, catg: 'books', introduction: '每日宜忌、吉时、冲煞与节气一应俱全，案头常备。', recommended: false },
+    { id: 316, title: '三合罗盘·入门款', cover: pic('product-luopan.svg'), price: 299, catg: 'ornament', introduction: '十八层盘面，天池清晰灵敏，适合风水初学者实地练习。', recommended: false },
   ]
-  return rows.map((r, i) => ({ ...r, recommended: true, sort: i + 1 }))
+  return rows.map((r, i) => ({ recommended: true, ...r, sort: i + 1 }))
 }
 
 function seedSubjects(): SeedSubject[] {
@@ -144,7 +108,7 @@ function seedSubjects(): SeedSubject[] {
 }
 
 export function seedCatalog(s: StandInState) {
-  const tables: CatalogTables = { teachers: seedTeachers(), courses: seedCourses(), products: seedProducts(), subjects: seedSubjects() }
+  const tables: CatalogTables = { courses: seedCourses(), products: seedProducts(), subjects: seedSubjects() }
   Object.assign(s.tables, tables)
 }
 
@@ -156,15 +120,8 @@ export function catalog(s: StandInState): CatalogTables {
 
 /** A course's teacher as a user with its public profile, as course rows carry it. */
 export function teacherUserOf(s: StandInState, userId: number) {
-  const t = catalog(s).teachers.find((x) => x.userId === userId)
-  if (!t) return null
-  return {
-    id: t.userId,
-    nickname: t.nickname,
-    avatar: t.avatar,
-    role: 'teacher',
-    teacherProfile: { id: t.id, name: t.name, introduction: t.introduction, specialty: t.specialty, teacherAvatar: t.teacherAvatar },
-  }
+  const t = findTeacherByUserId(s, userId)
+  return t ? teacherUserRow(s, t) : null
 }
 
 /** A course as the service lists it: the record with its teacher. */

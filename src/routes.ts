@@ -1,52 +1,109 @@
-import type { RouteDef } from '@/platform'
+import { pageUrl, type RouteDef } from '@/platform'
+
+/** Every route path of the app, each spelled here once. Build addresses with `pageUrl`. */
+export const ROUTE = {
+  main: 'pages/main/main',
+  ziwei: 'pages/ziwei/ziwei',
+  bazi: 'pages/bazi/bazi',
+  meihuaIndex: 'pages/meihua/index',
+  meihua: 'pages/meihua/meihua',
+  meihuaGuaxiang: 'pages/meihua/guaxiang',
+  meihuaWanwu: 'pages/meihua/wanwu',
+  lunarCalendar: 'pages/lunar-calendar/lunar-calendar',
+  invitation: 'pages/invitation/invitation',
+  predictAi: 'pages/predict/ai',
+  predictList: 'pages/predict/list',
+  paipanRecord: 'pages/paipan-record/paipan-record',
+  consultDetails: 'pages/consult/details',
+  consultList: 'pages/consult/list',
+  consultMessage: 'pages/consult/message',
+  courseList: 'pages/course/list',
+  courseDetails: 'pages/course/details',
+  articleList: 'pages/article/list',
+  articleDetails: 'pages/article/details',
+  subject: 'pages/subject/subject',
+  webview: 'pages/webview/webview',
+  articleEdit: 'pages/article/edit',
+  productList: 'pages/product/list',
+  productDetails: 'pages/product/details',
+  cart: 'pages/cart/index',
+  login: 'pages/login/login',
+  consent: 'pages/privacy/consent',
+  accountUser: 'pages/account/user',
+  accountSettings: 'pages/account/settings',
+  bindPhone: 'pages/account/bind-phone',
+  orderList: 'pages/order/list',
+  pay: 'pages/pay/pay',
+  addressList: 'pages/address/list',
+  addressForm: 'pages/address/form',
+  wallet: 'pages/wallet/wallet',
+  walletRecharge: 'pages/wallet/recharge',
+  walletHistory: 'pages/wallet/history',
+  couponList: 'pages/coupon/list',
+  vip: 'pages/vip/vip',
+} as const
+
+export type RouteName = keyof typeof ROUTE
+/** A route path of the app, "pages/main/main" for example (no leading "/"). */
+export type RoutePath = (typeof ROUTE)[RouteName]
 
 const placeholder = () => import('@/components/RoutePlaceholder.vue')
 
 // A page is its file under pages/; a route whose file does not exist yet opens the placeholder.
 const pageFiles = import.meta.glob('./pages/*/*.vue')
-const page = (path: string) => (pageFiles[`./${path}.vue`] as RouteDef['load'] | undefined) ?? placeholder
+const page = (path: RoutePath) => (pageFiles[`./${path}.vue`] as RouteDef['load'] | undefined) ?? placeholder
+
+const route = (path: RoutePath, title: string, options?: RouteDef['options']): RouteDef => ({ path, title, load: page(path), ...(options ? { options } : {}) })
 
 /** Every page of the app, in registration order. A route missing here cannot be opened. */
 export const ROUTES: RouteDef[] = [
-  { path: 'pages/main/main', title: '澜玑', load: page('pages/main/main') },
-  { path: 'pages/ziwei/ziwei', title: '紫微斗术', load: page('pages/ziwei/ziwei') },
-  { path: 'pages/bazi/bazi', title: '四柱八字', load: page('pages/bazi/bazi') },
-  { path: 'pages/meihua/index', title: '梅花易数', load: page('pages/meihua/index') },
-  { path: 'pages/meihua/meihua', title: '梅花易数', load: page('pages/meihua/meihua') },
-  { path: 'pages/meihua/guaxiang', title: '卦象解析', load: page('pages/meihua/guaxiang') },
-  { path: 'pages/meihua/wanwu', title: '八卦万物类象', load: page('pages/meihua/wanwu') },
-  { path: 'pages/lunar-calendar/lunar-calendar', title: '万年历', load: page('pages/lunar-calendar/lunar-calendar') },
-  { path: 'pages/invitation/invitation', title: '邀请码', load: page('pages/invitation/invitation') },
-  { path: 'pages/predict/ai', title: '八字命理报告', load: page('pages/predict/ai') },
-  { path: 'pages/predict/list', title: '我的AI测算', load: page('pages/predict/list') },
-  { path: 'pages/paipan-record/paipan-record', title: '排盘记录', load: page('pages/paipan-record/paipan-record') },
-  { path: 'pages/consult/details', title: '咨询', load: page('pages/consult/details') },
-  { path: 'pages/consult/list', title: '我的预约', load: page('pages/consult/list') },
-  { path: 'pages/consult/message', title: '老师', load: page('pages/consult/message') },
-  { path: 'pages/course/list', title: '课程', load: page('pages/course/list') },
-  { path: 'pages/course/details', title: '课程详情', load: page('pages/course/details') },
-  { path: 'pages/article/list', title: '文章', load: page('pages/article/list') },
-  { path: 'pages/article/details', title: '文章详情', load: page('pages/article/details') },
-  { path: 'pages/subject/subject', title: '专题', load: page('pages/subject/subject') },
-  { path: 'pages/webview/webview', title: '', load: page('pages/webview/webview') },
-  { path: 'pages/article/edit', title: '文章', load: page('pages/article/edit') },
-  { path: 'pages/product/list', title: '商城', load: page('pages/product/list') },
-  { path: 'pages/product/details', title: '商品详情', load: page('pages/product/details') },
-  { path: 'pages/cart/index', title: '购物车', load: page('pages/cart/index'), options: { enablePullDownRefresh: true } },
-  { path: 'pages/login/login', title: '登录', load: page('pages/login/login') },
-  { path: 'pages/privacy/consent', title: '', load: page('pages/privacy/consent'), options: { disableScroll: true } },
-  { path: 'pages/account/user', title: '完善信息', load: page('pages/account/user') },
-  { path: 'pages/account/settings', title: '设置', load: page('pages/account/settings') },
-  { path: 'pages/account/bind-phone', title: '绑定手机号', load: page('pages/account/bind-phone') },
-  { path: 'pages/order/list', title: '我的订单', load: page('pages/order/list') },
-  { path: 'pages/pay/pay', title: '确认订单', load: page('pages/pay/pay') },
-  { path: 'pages/address/list', title: '收货地址', load: page('pages/address/list') },
-  { path: 'pages/address/form', title: '新建地址', load: page('pages/address/form') },
-  { path: 'pages/wallet/wallet', title: '我的钱包', load: page('pages/wallet/wallet') },
-  { path: 'pages/wallet/recharge', title: '充值', load: page('pages/wallet/recharge') },
-  { path: 'pages/wallet/history', title: '账单', load: page('pages/wallet/history') },
-  { path: 'pages/coupon/list', title: '优惠券', load: page('pages/coupon/list') },
-  { path: 'pages/vip/vip', title: '', load: page('pages/vip/vip') },
+  route(ROUTE.main, '澜玑'),
+  route(ROUTE.ziwei, '紫微斗术'),
+  route(ROUTE.bazi, '四柱八字'),
+  route(ROUTE.meihuaIndex, '梅花易数'),
+  route(ROUTE.meihua, '梅花易数'),
+  route(ROUTE.meihuaGuaxiang, '卦象解析'),
+  route(ROUTE.meihuaWanwu, '八卦万物类象'),
+  route(ROUTE.lunarCalendar, '万年历'),
+  route(ROUTE.invitation, '邀请码'),
+  route(ROUTE.predictAi, '八字命理报告'),
+  route(ROUTE.predictList, '我的AI测算'),
+  route(ROUTE.paipanRecord, '排盘记录'),
+  route(ROUTE.consultDetails, '咨询'),
+  route(ROUTE.consultList, '我的预约'),
+  route(ROUTE.consultMessage, '老师'),
+  route(ROUTE.courseList, '课程'),
+  route(ROUTE.courseDetails, '课程详情'),
+  route(ROUTE.articleList, '文章'),
+  route(ROUTE.articleDetails, '文章详情'),
+  route(ROUTE.subject, '专题'),
+  route(ROUTE.webview, ''),
+  route(ROUTE.articleEdit, '文章'),
+  route(ROUTE.productList, '商城'),
+  route(ROUTE.productDetails, '商品详情'),
+  route(ROUTE.cart, '购物车', { enablePullDownRefresh: true }),
+  route(ROUTE.login, '登录'),
+  route(ROUTE.consent, '', { disableScroll: true }),
+  route(ROUTE.accountUser, '完善信息'),
+  route(ROUTE.accountSettings, '设置'),
+  route(ROUTE.bindPhone, '绑定手机号'),
+  route(ROUTE.orderList, '我的订单'),
+  route(ROUTE.pay, '确认订单'),
+  route(ROUTE.addressList, '收货地址'),
+  route(ROUTE.addressForm, '新建地址'),
+  route(ROUTE.wallet, '我的钱包'),
+  route(ROUTE.walletRecharge, '充值'),
+  route(ROUTE.walletHistory, '账单'),
+  route(ROUTE.couponList, '优惠券'),
+  route(ROUTE.vip, ''),
 ]
 
-export const ENTRY_ROUTE = 'pages/main/main'
+export const ENTRY_ROUTE: RoutePath = ROUTE.main
+
+/** The main page, opened on one of its fragments ("home", "account"…) or on its default one. */
+export function mainPageUrl(fragment?: string): string {
+  return pageUrl(ROUTE.main, { fragment })
+}
+
+export const HOME_FRAGMENT_URL = mainPageUrl('home')
+

@@ -1,4 +1,5 @@
-import { openPage } from '@/platform'
+import { openPage, pageUrl } from '@/platform'
+import type { RoutePath } from '@/routes'
 
 /** A price the service sent as a usable number, else undefined (absent or unreadable). */
 function priceNumber(price: unknown): number | undefined {
@@ -31,8 +32,8 @@ export function teacherName(teacher: unknown): string {
 }
 
 /** Details route of a card: the id goes in as one URI component. */
-export function detailsUrl(route: string, id: unknown): string {
-  return `${route}?id=${encodeURIComponent(id === null || id === undefined ? '' : String(id))}`
+export function detailsUrl(route: RoutePath, id: unknown): string {
+  return pageUrl(route, { id: id === null || id === undefined ? '' : String(id) })
 }
 
 /** A card's picture address; anything but a string means no picture. */
@@ -46,7 +47,7 @@ export function cardTitle(title: unknown): string {
 }
 
 /** Opens a card's details page; a card without an id stays put. */
-export function openDetails(route: string, id: unknown) {
+export function openDetails(route: RoutePath, id: unknown) {
   if (id === null || id === undefined || id === '') return
   void openPage(detailsUrl(route, id))
 }

@@ -1,8 +1,6 @@
 import { ref } from 'vue'
-import { openPage } from '@/platform'
-
-export const PROFILE_PAGE_URL = '/pages/account/user'
-export const LOGIN_PAGE_URL = '/pages/login/login'
+import { openPage, pageUrl } from '@/platform'
+import { ROUTE } from '@/routes'
 
 /** The state and answers of one `InfoModal`: bind `shown` and `fields`, and hand its events to the three handlers. */
 export function useInfoPrompt() {
@@ -18,11 +16,11 @@ export function useInfoPrompt() {
   }
   function goPerfect() {
     shown.value = false
-    void openPage(PROFILE_PAGE_URL)
+    void openPage(pageUrl(ROUTE.accountUser))
   }
   function goLogin() {
     shown.value = false
-    void openPage(LOGIN_PAGE_URL)
+    void openPage(pageUrl(ROUTE.login))
   }
 
   return { shown, fields, open, close, goPerfect, goLogin }

@@ -1,4 +1,5 @@
-import { getRoute, parsePageUrl } from '@/platform'
+import { getRoute, pageUrl, parsePageUrl } from '@/platform'
+import { ROUTE } from '@/routes'
 import { isWebAddress, webviewUrl } from '@/utils/url'
 import type { SubjectRecord } from '@/data/home'
 
@@ -17,7 +18,7 @@ export function subjectTarget(subject: Partial<SubjectRecord> | null | undefined
   const id = subject.id
   const hasId = id !== null && id !== undefined && String(id) !== ''
   if (Array.isArray(subject.imageUrls) && subject.imageUrls.length > 0 && hasId) {
-    return { kind: 'open', url: `/pages/subject/subject?id=${encodeURIComponent(String(id))}` }
+    return { kind: 'open', url: pageUrl(ROUTE.subject, { id: String(id) }) }
   }
   const raw = subject.linkUrl
   if (raw === null || raw === undefined || raw === '') return { kind: 'toast' }

@@ -1,4 +1,5 @@
-import { relaunch } from '@/platform'
+import { pageUrl, relaunch } from '@/platform'
+import { ROUTE } from '@/routes'
 import { log } from '@/utils/log'
 import { authState, checkLogin, initializeAuditStates, refreshUserInfo, type AuthResult } from './useAuth'
 import { initSettings, loadSettings, settingsState } from './useSettings'
@@ -37,7 +38,7 @@ export async function appLaunch(): Promise<void> {
     refreshInBackground('User info refreshed:', 'Failed to refresh user info:')
     loadSettingsInBackground()
   } else {
-    await relaunch('/pages/login/login')
+    await relaunch(pageUrl(ROUTE.login))
   }
 }
 

@@ -1,6 +1,7 @@
 import { computed, reactive, readonly, toRaw, watch } from 'vue'
 import dayjs from 'dayjs'
 import { getPageStackLength, goBack, relaunch, replacePage, wechatLogin, type WeChatLoginAnswer } from '@/platform'
+import { mainPageUrl } from '@/routes'
 import { APP_VERSION, getStorage, isRecord, removeStorage, setStorage } from '@/utils'
 import { setAuthBootstrapping } from '@/utils/bootFlag'
 import { appWxLogin, getCurrentUser, isLoginData, phoneLogin, wxLogin, type AppWxCredentials, type LoginData, type UserRecord } from '@/data/login'
@@ -212,7 +213,7 @@ export function ensureAuthReady(): Promise<AuthResult> {
 
 export function logout(): void {
   clearAuthState()
-  void relaunch('/pages/main/main?fragment=account')
+  void relaunch(mainPageUrl('account'))
 }
 
 export async function refreshUserInfo(): Promise<AuthResult<UserRecord>> {
@@ -257,7 +258,7 @@ export function guardPaipanPage(): boolean {
   if (isPaipanInfoComplete(state.userInfo)) return false
   state.pendingPaipanPrompt = { missingFields: getPaipanMissingFields(state.userInfo) }
   if (getPageStackLength() > 1) void goBack(1)
-  else void replacePage('/pages/main/main')
+  else void replacePage(mainPageUrl())
   return true
 }
 

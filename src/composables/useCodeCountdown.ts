@@ -1,4 +1,5 @@
-import { onBeforeUnmount, ref } from 'vue'
+import { ref } from 'vue'
+import { useIntervalFn } from '@vueuse/core'
 import { showToast } from '@/platform'
 import { sendSmsCode } from '@/data/login'
 import { isValidPhone } from '@/utils'
@@ -10,28 +11,23 @@ import { log } from '@/utils/log'
  */
 export function useCodeCountdown(seconds = 60) {
   const countdown = ref(0)
-  let timer: ReturnType<typeof setInterval> | undefined
   let endsAt = 0
-
-  function stop() {
-    if (timer !== undefined) clearInterval(timer)
-    timer = undefined
-  }
+  const remaining = () => Math.min(seconds, Math.max(0, Math.ceil((endsAt - Date.now()) / 1000)))
+  const ticker = useIntervalFn(
+    () => {
+      countdown.value = remaining()
+      if (countdown.value === 0) ticker.pause()
+    },
+    1000,
+    { immediate: false },
+  )
 
   function startCodeCountdown() {
-    stop()
-    countdown.value = seconds
     endsAt = Date.now() + seconds * 1000
-    timer = setInterval(() => {
-      const left = Math.round((endsAt - Date.now()) / 1000)
-      if (countdown.value <= 1 || left <= 0) {
-        stop()
-        countdown.value = 0
-      } else countdown.value = Math.min(countdown.value - 1, left)
-    }, 1000)
+    countdown.value = seconds
+    ticker.resume()
   }
 
-  onBeforeUnmount(stop)
   return { countdown, startCodeCountdown }
 }
 

@@ -1,4 +1,5 @@
-import { getPageStackLength, getPrivacyRuntime, getSystemInfo, onceEvent, openPage, showModal, showToast } from '@/platform'
+import { getPageStackLength, getPrivacyRuntime, getSystemInfo, onceEvent, openPage, pageUrl, showModal, showToast } from '@/platform'
+import { ROUTE } from '@/routes'
 import { getStorage, setStorage } from '@/utils'
 import { log } from '@/utils/log'
 
@@ -13,7 +14,6 @@ export const PRIVACY_KEYS = {
 export const CONSENT_EVENT_PREFIX = '__mirelo_privacy_consent_result___'
 const CONSENT_EVENT_PATTERN = /^__mirelo_privacy_consent_result___\d+_\d{1,6}$/
 
-export const CONSENT_ROUTE = '/pages/privacy/consent'
 export const DEFAULT_PRIVACY_REASON = '该功能需要先同意隐私政策'
 
 export type ConsentScene = 'launch' | 'feature'
@@ -112,9 +112,7 @@ async function runConsentRequest(reason: string, scene: ConsentScene): Promise<b
   let answer!: (agreed: boolean) => void
   const answered = new Promise<boolean>((resolve) => (answer = resolve))
   const stopListening = onceEvent(eventName, (payload) => answer(!!(payload as ConsentPayload | undefined)?.agreed))
-  const url =
-    `${CONSENT_ROUTE}?eventName=${encodeURIComponent(eventName)}` +
-    `&scene=${encodeURIComponent(scene)}&reason=${encodeURIComponent(reason)}`
+  const url = pageUrl(ROUTE.consent, { eventName, scene, reason })
   let opened = false
   try {
     opened = (await openPage(url)).success

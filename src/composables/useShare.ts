@@ -1,4 +1,4 @@
-import { wechatShare } from '@/platform'
+import { pageQueryString, wechatShare } from '@/platform'
 import { shareBaseUrl } from '@/config'
 import { recordShare } from '@/data/share'
 import { isRecord, setStorage } from '@/utils'
@@ -30,10 +30,9 @@ const isMissing = (v: unknown) => v === undefined || v === null || v === ''
 /** "k=v&k2=v2" with keys and values URI-encoded; missing, null and empty values are left out (0 and false stay). */
 export function buildQueryString(values: Record<string, unknown> | null | undefined): string {
   if (!values || typeof values !== 'object') return ''
-  return Object.keys(values)
-    .filter((key) => !isMissing(values[key]))
-    .map((key) => `${encodeURIComponent(key)}=${encodeURIComponent(String(values[key]))}`)
-    .join('&')
+  const kept: Record<string, string> = {}
+  for (const key of Object.keys(values)) if (!isMissing(values[key])) kept[key] = String(values[key])
+  return pageQueryString(kept)
 }
 
 export function normalizeShareSource(source: unknown, fallback: string = 'main'): string {

@@ -1,5 +1,7 @@
 import { policyBaseUrl } from '../config'
 import { webviewUrl } from '../utils/url'
+import { pageUrl } from '../platform'
+import { ROUTE } from '../routes'
 import { frozenRows } from './freeze'
 
 /*
@@ -44,9 +46,9 @@ export interface DivinationMethod {
 }
 
 export const DIVINATION_MENU = frozenRows<DivinationMethod>([
-  { id: 1, title: '紫微斗数', icon: '', url: '/pages/ziwei/ziwei' },
-  { id: 2, title: '四柱八字', icon: '', url: '/pages/bazi/bazi' },
-  { id: 3, title: '梅花易数', icon: '', url: '/pages/meihua/index' },
+  { id: 1, title: '紫微斗数', icon: '', url: pageUrl(ROUTE.ziwei) },
+  { id: 2, title: '四柱八字', icon: '', url: pageUrl(ROUTE.bazi) },
+  { id: 3, title: '梅花易数', icon: '', url: pageUrl(ROUTE.meihuaIndex) },
 ])
 
 export interface RecommendTab {
@@ -87,16 +89,16 @@ const policyEntry: AccountMenuItem = {
 
 /** The account fragment's menu; the table order is the display order ("11" sits between "4" and "5"). */
 export const ACCOUNT_MENU = frozenRows<AccountMenuItem>([
-  { id: '1', title: '我的订单', icon: staticPath('icon_order.svg'), type: 'navigate', url: '/pages/order/list' },
-  { id: '2', title: '我的钱包', icon: staticPath('icon_wallet.svg'), type: 'navigate', url: '/pages/wallet/wallet' },
-  { id: '3', title: '优惠券', icon: staticPath('icon_coupon.svg'), type: 'navigate', url: '/pages/coupon/list' },
-  { id: '4', title: '我的测算结果', icon: staticPath('icon_prediction.svg'), type: 'navigate', url: '/pages/predict/list' },
-  { id: '11', title: '排盘记录', icon: staticPath('icon_save.svg'), type: 'navigate', url: '/pages/paipan-record/paipan-record' },
-  { id: '5', title: '我的预约', icon: staticPath('icon_appointment.svg'), type: 'navigate', url: '/pages/consult/list' },
-  { id: '6', title: '我的购物车', icon: staticPath('icon_cart.svg'), type: 'navigate', url: '/pages/cart/index' },
+  { id: '1', title: '我的订单', icon: staticPath('icon_order.svg'), type: 'navigate', url: pageUrl(ROUTE.orderList) },
+  { id: '2', title: '我的钱包', icon: staticPath('icon_wallet.svg'), type: 'navigate', url: pageUrl(ROUTE.wallet) },
+  { id: '3', title: '优惠券', icon: staticPath('icon_coupon.svg'), type: 'navigate', url: pageUrl(ROUTE.couponList) },
+  { id: '4', title: '我的测算结果', icon: staticPath('icon_prediction.svg'), type: 'navigate', url: pageUrl(ROUTE.predictList) },
+  { id: '11', title: '排盘记录', icon: staticPath('icon_save.svg'), type: 'navigate', url: pageUrl(ROUTE.paipanRecord) },
+  { id: '5', title: '我的预约', icon: staticPath('icon_appointment.svg'), type: 'navigate', url: pageUrl(ROUTE.consultList) },
+  { id: '6', title: '我的购物车', icon: staticPath('icon_cart.svg'), type: 'navigate', url: pageUrl(ROUTE.cart) },
   { id: '7', title: '联系客服', icon: staticPath('icon_service.svg'), type: 'service' },
-  { id: '8', title: '个人信息', icon: staticPath('icon_setting.svg'), type: 'navigate', url: '/pages/account/user' },
-  { id: '9', title: '邀请码', icon: staticPath('icon_invitation.svg'), type: 'navigate', url: '/pages/invitation/invitation' },
+  { id: '8', title: '个人信息', icon: staticPath('icon_setting.svg'), type: 'navigate', url: pageUrl(ROUTE.accountUser) },
+  { id: '9', title: '邀请码', icon: staticPath('icon_invitation.svg'), type: 'navigate', url: pageUrl(ROUTE.invitation) },
   policyEntry,
 ])
 

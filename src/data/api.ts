@@ -1,4 +1,5 @@
-import { httpRequest, relaunch, showModal, showToast, type HttpMethod } from '@/platform'
+import { httpRequest, pageUrl, relaunch, showModal, showToast, type HttpMethod } from '@/platform'
+import { ROUTE } from '@/routes'
 import { apiBaseUrl } from '@/config'
 import { getStorage, isRecord, removeStorage } from '@/utils'
 import { isAuthBootstrapping } from '@/utils/bootFlag'
@@ -73,7 +74,7 @@ export function handleAuthExpired(message = EXPIRED_TEXT): never {
     showModal({ title: '登录状态失效', content: '当前登录已过期，是否前往登录？', confirmText: '去登录', cancelText: '稍后' })
       .then((res) => {
         expiryDialogShown = false
-        if (res.confirm) void relaunch('/pages/login/login')
+        if (res.confirm) void relaunch(pageUrl(ROUTE.login))
       })
       .catch(() => {
         expiryDialogShown = false

@@ -62,6 +62,30 @@ export function parsePageUrl(url: string): { route: string; rawQuery: string; qu
   return { route: pathPart.replace(/^\/+/, ''), rawQuery, query }
 }
 
+/** A query value; undefined and null leave their key out. */
+export type PageQueryValue = string | number | boolean | null | undefined
+
+/** "k=v&k2=v2", each key and value URI-encoded once; undefined and null values are left out. */
+export function pageQueryString(query: Readonly<Record<string, PageQueryValue>> | null | undefined): string {
+  if (!query) return ''
+  return Object.keys(query)
+    .filter((key) => query[key] !== undefined && query[key] !== null)
+    .map((key) => `${encodeURIComponent(key)}=${encodeURIComponent(String(query[key]))}`)
+    .join('&')
+}
+
+/**
+ * The address of a page: "/" and the route, then the query with each value encoded once, so a
+ * value holding "&", "=" or "?" cannot add keys. A route that already has a query is extended.
+ * A full web address (a share link to the outside, say) keeps its own start.
+ */
+export function pageUrl(route: string, query?: Readonly<Record<string, PageQueryValue>> | null): string {
+  const base = /^[a-z][a-z\d+.-]*:/i.test(route) ? route : '/' + route.replace(/^\/+/, '')
+  const qs = pageQueryString(query)
+  if (!qs) return base
+  return base + (base.includes('?') ? (base.endsWith('?') || base.endsWith('&') ? '' : '&') : '?') + qs
+}
+
 export function pageStack(): readonly OpenPage[] {
   return stack
 }

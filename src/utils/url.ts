@@ -1,3 +1,6 @@
+import { pageUrl } from '@/platform'
+import { ROUTE } from '@/routes'
+
 /** Decodes a query value once; a value whose encoding is broken is kept as it came. */
 export function decodeQueryValue(raw: string | undefined | null): string {
   if (!raw) return ''
@@ -21,6 +24,5 @@ export function isWebAddress(address: string): boolean {
 
 /** The route that shows a web address inside the app. */
 export function webviewUrl(address: string, title?: string): string {
-  const t = title ? `&title=${encodeURIComponent(title)}` : ''
-  return `/pages/webview/webview?url=${encodeURIComponent(address)}${t}`
+  return pageUrl(ROUTE.webview, { url: address, title: title || undefined })
 }

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
 import { doubles } from './setup'
 import { fakeService, flushAll, mountPage, okReply } from './helpers'
-import { goBack, installRoutes, openPage, pageStack } from '@/platform'
+import { goBack, installRoutes, openPage, pageStack, relaunch } from '@/platform'
 import { clearAuthState, phoneLoginAction } from '@/composables/useAuth'
 
 const { default: BindPhonePage } = await import('@/pages/account/bind-phone.vue')
@@ -52,5 +52,25 @@ describe('phone binding page', () => {
       vi.useRealTimers()
     }
     expect(svc.called('POST /users/bindPhone')).toHaveLength(2)
+  })
+
+  it('opened as the only page, opens the main page after binding', async () => {
+    fakeService({
+      'POST /phone/login': okReply({ token: 't1', user: { id: 1, phone: '' } }),
+      'POST /users/bindPhone': okReply({ id: 1, phone: '13811112222' }),
+      'GET /users/me': okReply({ id: 1, phone: '13811112222' }),
+    })
+    await phoneLoginAction('13800138000', '123456')
+    installRoutes(['pages/main/main', 'pages/account/bind-phone'].map((path) => ({ path, title: '', load: blank })), 'pages/main/main')
+    await relaunch('/pages/account/bind-phone')
+    vi.useFakeTimers()
+    const { wrapper } = await mountPage(BindPhonePage, {}, 'pages/account/bind-phone')
+    await wrapper.find('.pc-phone').setValue('13811112222')
+    await wrapper.find('.pc-code').setValue('123456')
+    await wrapper.find('.bind__btn').trigger('click')
+    await flushAll()
+    await vi.advanceTimersByTimeAsync(700)
+    expect(routes()).toEqual(['pages/main/main'])
+    wrapper.unmount()
   })
 })

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import PageStack from '@/platform/PageStack.vue'
-import { goBack, installRoutes, openPage, pageStack, parsePageUrl, pressBackKey, relaunch, replacePage, getPageStackLength } from '@/platform'
+import { goBack, installRoutes, openPage, pageStack, pageUrl, parsePageUrl, pressBackKey, relaunch, replacePage, getPageStackLength } from '@/platform'
 import Probe from './fixtures/Probe.vue'
 import { probeKeep, probeLog } from './fixtures/probeLog'
 
@@ -25,6 +25,22 @@ beforeEach(() => {
 })
 
 describe('page URLs', () => {
+  it.each([
+    ['pages/a/a', undefined, '/pages/a/a'],
+    ['/pages/a/a', { id: 7, on: true, off: false, none: null, gone: undefined }, '/pages/a/a?id=7&on=true&off=false'],
+    ['pages/a/a', { title: '', q: 'a&b=c?d', 'k y': '紫 微' }, '/pages/a/a?title=&q=a%26b%3Dc%3Fd&k%20y=%E7%B4%AB%20%E5%BE%AE'],
+    // Encoded once: a value that already holds an escape keeps its "%" as text.
+    ['pages/a/a', { v: '%20' }, '/pages/a/a?v=%2520'],
+    ['/pages/a/a?x=1', { y: 2 }, '/pages/a/a?x=1&y=2'],
+    ['https://share.example.cn/x', { a: 1 }, 'https://share.example.cn/x?a=1'],
+  ] as const)('%s with %j is %s', (route, query, url) => {
+    expect(pageUrl(route, query)).toBe(url)
+    if (!route.startsWith('http')) {
+      const back = parsePageUrl(url).query
+      for (const [k, v] of Object.entries(query ?? {})) if (v !== null && v !== undefined) expect(decodeURIComponent(back[encodeURIComponent(k)])).toBe(String(v))
+    }
+  })
+
   it('keeps query values raw, as they stand in the URL', () => {
     expect(parsePageUrl('/pages/a/a?x=%20Shop%20&y=a%26b&flag&=skip')).toEqual({
       route: 'pages/a/a',

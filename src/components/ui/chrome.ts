@@ -5,8 +5,6 @@ export { HEADER_BG_IMAGE } from '@/constants'
 export const BACK_ARROW_ICON = 'static/icon_arrow_l.svg'
 export const SEARCH_ICON = 'static/icon_search.svg'
 
-export const MAIN_PAGE_ROUTE = 'pages/main/main'
-export const HOME_FRAGMENT_URL = '/pages/main/main?fragment=home'
 
 export const TITLE_BAR_HEIGHT = 44
 

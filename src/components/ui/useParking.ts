@@ -1,4 +1,5 @@
-import { onBeforeUnmount, ref, type Ref } from 'vue'
+import { ref, type Ref } from 'vue'
+import { useTimeoutFn } from '@vueuse/core'
 
 export interface Parking {
   /** On the screen; parked off it (content kept alive) otherwise. */
@@ -17,31 +18,25 @@ export interface Parking {
  */
 export function useParking(isOpen: () => boolean): Parking {
   const placed = ref(false)
-  let parkTimer: ReturnType<typeof setTimeout> | undefined
-
-  function clearParkTimer() {
-    if (parkTimer !== undefined) clearTimeout(parkTimer)
-    parkTimer = undefined
-  }
+  let parkDelay = 0
+  const parkTimer = useTimeoutFn(() => park(), () => parkDelay, { immediate: false })
 
   function place() {
-    clearParkTimer()
+    parkTimer.stop()
     placed.value = true
   }
 
   function park() {
-    clearParkTimer()
+    parkTimer.stop()
     if (!isOpen()) placed.value = false
   }
 
   function parkAfter(animationMs: number) {
     // Parking normally follows the animation's end event; the timer covers an animation that never
     // reports its end (the page hidden meanwhile), so an invisible layer never stays over the page.
-    clearParkTimer()
-    parkTimer = setTimeout(park, animationMs + 80)
+    parkDelay = animationMs + 80
+    parkTimer.start()
   }
-
-  onBeforeUnmount(clearParkTimer)
 
   return { placed, place, park, parkAfter }
 }

@@ -1,5 +1,5 @@
 import { ref, type Ref } from 'vue'
-import { openPage } from '@/platform'
+import { openPage, pageUrl } from '@/platform'
 import { DIVINATION_MENU } from '@/constants'
 import { authState, getPaipanMissingFields, isPaipanInfoComplete } from '@/composables/useAuth'
 import { setShowNav } from '@/composables/useSettings'
@@ -20,14 +20,11 @@ export function entryOfSheet(sheet: string): ChartEntry {
  * A chart page's address with how it was entered. Both guide values are encoded: the guide's
  * value comes from the server settings, and an "&" or "=" in it must not add keys to the query.
  */
-export function chartEntryUrl(pageUrl: string, entry: ChartEntry, guideValue: string | number = '', guides: readonly GuideItem[] = []): string {
-  let url = `${pageUrl}?entry=${entry}`
-  if (entry === 'guide') {
-    const value = String(guideValue ?? '')
-    const title = guides.find((g) => String(g.value) === value)?.title ?? ''
-    url += `&guideId=${encodeURIComponent(value)}&guideTitle=${encodeURIComponent(title)}`
-  }
-  return url
+export function chartEntryUrl(route: string, entry: ChartEntry, guideValue: string | number = '', guides: readonly GuideItem[] = []): string {
+  if (entry !== 'guide') return pageUrl(route, { entry })
+  const guideId = String(guideValue ?? '')
+  const guideTitle = guides.find((g) => String(g.value) === guideId)?.title ?? ''
+  return pageUrl(route, { entry, guideId, guideTitle })
 }
 
 /** Methods that build the chart from the profile when entered from today's fortune or a guide. */

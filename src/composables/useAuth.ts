@@ -103,12 +103,21 @@ export function clearAuthState(): void {
   state.isLoggedIn = false
 }
 
-function applyLogin(data: LoginData) {
+export const LOGIN_NOT_STORED_TEXT = '登录信息保存失败，请清理手机存储空间后重试'
+
+/** Signs in; false when the token could not be stored, since every later request would fail. */
+function applyLogin(data: LoginData): boolean {
+  if (!setStorage('token', data.token) || !setStorage('userInfo', data.user)) {
+    removeStorage('token')
+    removeStorage('userInfo')
+    return false
+  }
   state.token = data.token
   state.userInfo = { ...data.user }
   state.userType = 'user'
   state.isLoggedIn = true
   markSettingsNotLoaded()
+  return true
 }
 
 function errorText(e: unknown): string {
@@ -124,7 +133,7 @@ const failed = (message: string): AuthResult<never> => ({ success: false, messag
 function finishLogin(reply: ApiReply<LoginData>, fallback: string): AuthResult<LoginData> {
   // A reply without a token and a user record cannot sign anyone in.
   if (reply.code === 1 && isLoginData(reply.data)) {
-    applyLogin(reply.data)
+    if (!applyLogin(reply.data)) return failed(LOGIN_NOT_STORED_TEXT)
     return { success: true, data: reply.data }
   }
   return failed(reply.message || fallback)

@@ -22,8 +22,11 @@ export const PENDING_SHARE_SOURCE_KEY = 'pendingShareSource'
 const DEFAULT_SHARE_IMAGE = '/static/logo.png'
 const NO_LINK_MESSAGE = '未配置 App 分享链接域名'
 
-/** Invite codes are short runs of letters and digits; anything else from a link is not kept. */
-const INVITE_CODE_PATTERN = /^[A-Z0-9]{1,32}$/
+/**
+ * Invite codes are short runs of ASCII letters and digits; anything else from a link is not kept.
+ * The check runs on the code as received: upper-casing first would turn "ß" into "SS".
+ */
+const INVITE_CODE_PATTERN = /^[A-Za-z0-9]{1,32}$/
 
 const isMissing = (v: unknown) => v === undefined || v === null || v === ''
 
@@ -48,12 +51,13 @@ export function normalizeShareSource(source: unknown, fallback: string = 'main')
 export function capturePendingInvite(query: Record<string, unknown> | null | undefined): void {
   const q = query ?? {}
   const raw = isMissing(q.inviteCode) ? '' : decodeQueryValue(String(q.inviteCode))
-  const code = raw.trim().toUpperCase()
-  if (!code) return
-  if (!INVITE_CODE_PATTERN.test(code)) {
+  const received = raw.trim()
+  if (!received) return
+  if (!INVITE_CODE_PATTERN.test(received)) {
     log('warn', 'useShare', 'invite code of the link ignored: not a code')
     return
   }
+  const code = received.toUpperCase()
   const source = isMissing(q.shareSource) ? '' : decodeQueryValue(String(q.shareSource))
   setStorage(PENDING_INVITE_KEY, code)
   setStorage(PENDING_SHARE_SOURCE_KEY, normalizeShareSource(source, 'main'))

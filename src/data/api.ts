@@ -1,9 +1,9 @@
-import { httpRequest, pageUrl, relaunch, showModal, showToast, type HttpMethod } from '@/platform'
-import { ROUTE } from '@/routes'
+import { HTTP_OFFLINE_TEXT, httpFailure, httpRequest, isHttpFailure, showToast, type HttpFailure, type HttpMethod } from '@/platform'
 import { apiBaseUrl } from '@/config'
 import { getStorage, isRecord, removeStorage } from '@/utils'
 import { isAuthBootstrapping } from '@/utils/bootFlag'
 import { log } from '@/utils/log'
+import { askToSignInAgain } from './signInAgain'
 
 export interface ApiReply<T = unknown> {
   code: number
@@ -38,8 +38,6 @@ const EXPIRED_TEXT = '登录已过期，请重新登录'
 
 export const API_BASE_URL = apiBaseUrl()
 
-let expiryDialogShown = false
-
 function apiError(message: string, extra: Partial<ApiError> = {}): ApiError {
   return Object.assign(new Error(message), extra)
 }
@@ -69,17 +67,7 @@ export function handleAuthExpired(message = EXPIRED_TEXT): never {
   removeStorage('token')
   removeStorage('userInfo')
   const silent = isAuthBootstrapping()
-  if (!silent && !expiryDialogShown) {
-    expiryDialogShown = true
-    showModal({ title: '登录状态失效', content: '当前登录已过期，是否前往登录？', confirmText: '去登录', cancelText: '稍后' })
-      .then((res) => {
-        expiryDialogShown = false
-        if (res.confirm) void relaunch(pageUrl(ROUTE.login))
-      })
-      .catch(() => {
-        expiryDialogShown = false
-      })
-  }
+  if (!silent) void askToSignInAgain()
   throw apiError(message, { isAuthError: true, silent })
 }
 
@@ -101,13 +89,23 @@ export function checkResponse(statusCode: number, body: unknown): ApiReply {
   return reply
 }
 
+/** A transport failure in the client's own form, whatever shape it came in. */
+function asHttpFailure(failure: unknown): HttpFailure {
+  if (isHttpFailure(failure) && typeof failure.message === 'string' && failure.message) return failure
+  const errMsg = String((failure as { errMsg?: unknown } | null)?.errMsg ?? '')
+  return httpFailure(errMsg.includes('timeout'))
+}
+
+// A time-out toast stays for its whole showing, so a page's own toast cannot replace it.
+const TIMEOUT_HOLD_MS = 2000
+
 export function handleRequestError(error: unknown): void {
   log('error', 'data/api', 'API Error:', error)
-  const e = (error ?? {}) as { errMsg?: unknown; message?: unknown; silent?: boolean }
-  if (typeof e.errMsg === 'string' && e.errMsg) {
-    if (e.errMsg.includes('timeout')) showToast('请求超时，请稍后重试')
-    else if (e.errMsg.includes('fail')) showToast(e.errMsg)
+  if (isHttpFailure(error)) {
+    showToast(error.timeout ? { title: error.message, holdMs: TIMEOUT_HOLD_MS } : error.message || HTTP_OFFLINE_TEXT)
+    return
   }
+  const e = (error ?? {}) as { message?: unknown; silent?: boolean }
   if (typeof e.message === 'string' && e.message && !e.silent) showToast(e.message)
 }
 
@@ -122,7 +120,8 @@ export async function request<T = unknown>(options: RequestOptions): Promise<Api
       header: applyAuthHeader(options.header ?? {}),
       timeout: options.timeout ?? 30000,
     })
-  } catch (failure) {
+  } catch (caught) {
+    const failure = asHttpFailure(caught)
     handleRequestError(failure)
     throw failure
   }

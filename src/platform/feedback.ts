@@ -5,6 +5,8 @@ export interface ToastOptions {
   /** "success" shows the tick, "none" (default) plain text. */
   icon?: 'none' | 'success'
   duration?: number
+  /** For this long no other toast replaces this one (a time-out text stays whatever the page adds). */
+  holdMs?: number
 }
 
 export interface ModalOptions {
@@ -32,21 +34,58 @@ export interface FeedbackDriver {
 
 let loadingMask: HTMLElement | null = null
 
-// Vant is loaded on first use, so the entry chunk carries none of it. One shared promise keeps
-// toasts in call order, so the last of several toasts for one failure is the one that stays.
-let vantModule: Promise<typeof import('./vant-feedback')> | undefined
-const vant = () => (vantModule ??= import('./vant-feedback'))
+type VantFeedback = typeof import('./vant-feedback')
 
-const browserFeedback: FeedbackDriver = {
-  toast(opts) {
-    void vant().then((v) => v.toast(opts))
-  },
-  hideToast() {
-    void vant().then((v) => v.hideToast())
-  },
-  modal(opts) {
-    return vant().then((v) => v.modal(opts))
-  },
+/**
+ * The browser's toasts and dialogs. Vant is loaded on first use, so the entry chunk carries none
+ * of it. One shared promise keeps toasts in call order, so the last of several toasts for one
+ * failure is the one that stays; a failed load (offline) is forgotten, so the next call tries again.
+ * A dialog that cannot load falls back to the browser's own, so its caller still gets an answer.
+ */
+export function createBrowserFeedback(load: () => Promise<VantFeedback> = () => import('./vant-feedback')): FeedbackDriver {
+  let vantModule: Promise<VantFeedback> | undefined
+  const vant = () => {
+    if (!vantModule) {
+      const loading = load()
+      vantModule = loading
+      loading.catch(() => {
+        if (vantModule === loading) vantModule = undefined
+      })
+    }
+    return vantModule
+  }
+  const quiet = (e: unknown) => console.warn('[platform/feedback] feedback module unavailable:', (e as Error)?.message ?? e)
+  return {
+    toast(opts) {
+      vant().then((v) => v.toast(opts), quiet)
+    },
+    hideToast() {
+      vant().then((v) => v.hideToast(), quiet)
+    },
+    modal(opts) {
+      return vant().then(
+        (v) => v.modal(opts),
+        (e) => {
+          quiet(e)
+          return nativeModal(opts)
+        },
+      )
+    },
+    ...rest,
+  }
+}
+
+function nativeModal(opts: ModalOptions): ModalResult {
+  const text = [opts.title, opts.content].filter(Boolean).join('\n')
+  if (opts.showCancel === false) {
+    window.alert(text)
+    return { confirm: true, cancel: false }
+  }
+  const confirm = window.confirm(text)
+  return { confirm, cancel: !confirm }
+}
+
+const rest: Pick<FeedbackDriver, 'showLoading' | 'hideLoading' | 'vibrate'> = {
   showLoading(title = '加载中') {
     if (!loadingMask) {
       loadingMask = document.createElement('div')
@@ -110,12 +149,23 @@ export function createFeedbackDouble(): FeedbackDouble {
   return d
 }
 
-const slot = createSlot<FeedbackDriver>(browserFeedback)
-export const installFeedback = slot.install
+const slot = createSlot<FeedbackDriver>(createBrowserFeedback())
+let heldUntil = 0
+
+/** Installs a driver (a test double, say); a toast held by the previous one is forgotten. */
+export function installFeedback(driver: FeedbackDriver) {
+  heldUntil = 0
+  slot.install(driver)
+}
 export const resetFeedback = slot.reset
 
-export const showToast = (opts: ToastOptions | string) =>
-  slot.get().toast(typeof opts === 'string' ? { title: opts, icon: 'none' } : opts)
+export const showToast = (opts: ToastOptions | string) => {
+  const o: ToastOptions = typeof opts === 'string' ? { title: opts, icon: 'none' } : opts
+  const now = Date.now()
+  if (now < heldUntil && !o.holdMs) return
+  heldUntil = o.holdMs ? now + o.holdMs : 0
+  slot.get().toast(o)
+}
 export const hideToast = () => slot.get().hideToast()
 export const showModal = (opts: ModalOptions) => slot.get().modal(opts)
 export const showLoading = (title?: string) => slot.get().showLoading(title)

@@ -18,9 +18,27 @@ export interface HttpReply {
   header: Record<string, string>
 }
 
-/** What the client reports when no reply came: a time-out, no network, an abort. */
+/** What the client reports when no reply came: a time-out or no network. */
 export interface HttpFailure {
+  /** "request:fail timeout" or "request:fail network", for code to tell them apart. */
   errMsg: string
+  /** The text a user may be shown. */
+  message: string
+  timeout: boolean
+}
+
+export const HTTP_TIMEOUT_TEXT = '请求超时，请稍后重试'
+export const HTTP_OFFLINE_TEXT = '网络连接失败，请检查网络设置'
+
+/** The failure the client reports; its text is the app's own, never the browser's. */
+export function httpFailure(timeout: boolean): HttpFailure {
+  return timeout
+    ? { errMsg: 'request:fail timeout', message: HTTP_TIMEOUT_TEXT, timeout: true }
+    : { errMsg: 'request:fail network', message: HTTP_OFFLINE_TEXT, timeout: false }
+}
+
+export function isHttpFailure(e: unknown): e is HttpFailure {
+  return !!e && typeof e === 'object' && typeof (e as HttpFailure).errMsg === 'string' && (e as HttpFailure).errMsg.startsWith('request:fail')
 }
 
 export type HttpDriver = (req: HttpRequest) => Promise<HttpReply>
@@ -54,10 +72,8 @@ const browserHttp: HttpDriver = async (req) => {
     res.headers.forEach((v, k) => (header[k] = v))
     return { statusCode: res.status, data: parseBody(text), header }
   } catch (e) {
-    const failure: HttpFailure = {
-      errMsg: timedOut ? 'request:fail timeout' : `request:fail ${(e as Error)?.message || 'network error'}`,
-    }
-    throw failure
+    console.warn('[platform/http]', req.method ?? 'GET', req.url, timedOut ? 'timed out' : (e as Error)?.message)
+    throw httpFailure(timedOut)
   } finally {
     clearTimeout(timer)
   }

@@ -12,11 +12,14 @@ export const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typ
 /** The version key sent with the review-mode resolution and the phone login. */
 export const APP_VERSION = '0.0.16_ANDROID'
 
-export function setStorage(key: string, value: unknown): void {
+/** Stores a value as JSON; false when storage refused it (quota full, storage off). */
+export function setStorage(key: string, value: unknown): boolean {
   try {
     platformStorage.setItem(key, JSON.stringify(value))
+    return true
   } catch (e) {
     log('error', 'utils/index', 'Storage set error:', e)
+    return false
   }
 }
 

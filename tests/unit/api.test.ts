@@ -1,6 +1,7 @@
 import { describe, expect, it, vi, beforeEach } from 'vitest'
 import { doubles } from './setup'
-import { installHttp, pageStack, installRoutes, type HttpRequest, type HttpReply } from '@/platform'
+import { installHttp, pageStack, installRoutes, showToast, type HttpRequest, type HttpReply } from '@/platform'
+import { askToSignInAgain } from '@/data/signInAgain'
 import { apiDelete, apiGet, apiPost, buildQuery, pathId, API_BASE_URL } from '@/data/api'
 import { setStorage } from '@/utils'
 import { setAuthBootstrapping } from '@/utils/bootFlag'
@@ -96,12 +97,18 @@ describe('request', () => {
     expect(doubles.feedback.toasts).toHaveLength(1)
   })
 
-  it('shows only the time-out text on a time-out, the failure text on other transport failures', async () => {
+  it('toasts its own Chinese text for a time-out and for no network, never the browser text', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
     installHttp(() => Promise.reject({ errMsg: 'request:fail timeout' }))
-    await expect(apiGet('/x')).rejects.toEqual({ errMsg: 'request:fail timeout' })
-    installHttp(() => Promise.reject({ errMsg: 'request:fail network down' }))
-    await expect(apiGet('/x')).rejects.toEqual({ errMsg: 'request:fail network down' })
-    expect(doubles.feedback.toasts.map((t) => t.title)).toEqual(['请求超时，请稍后重试', 'request:fail network down'])
+    await expect(apiGet('/x')).rejects.toMatchObject({ errMsg: 'request:fail timeout', message: '请求超时，请稍后重试' })
+    // The time-out text stays while it shows, whatever a page toasts after it.
+    showToast('登录失败')
+    expect(doubles.feedback.lastToast()).toBe('请求超时，请稍后重试')
+    vi.setSystemTime(Date.now() + 2500)
+    installHttp(() => Promise.reject({ errMsg: 'request:fail Failed to fetch' }))
+    await expect(apiGet('/x')).rejects.toMatchObject({ message: '网络连接失败，请检查网络设置' })
+    expect(doubles.feedback.toasts.map((t) => t.title)).toEqual(['请求超时，请稍后重试', '网络连接失败，请检查网络设置'])
+    vi.useRealTimers()
   })
 })
 
@@ -153,6 +160,17 @@ describe('login expiry', () => {
     serve(() => reply(401, {}))
     await expect(apiGet('/a')).rejects.toMatchObject({ isAuthError: true, silent: true })
     expect(doubles.feedback.modals).toEqual([])
+  })
+
+  it('answers every caller asking at once with the one choice, and a dialog that fails with no', async () => {
+    const answers = Promise.all([askToSignInAgain(), askToSignInAgain()])
+    expect(doubles.feedback.modals).toHaveLength(1)
+    doubles.feedback.answerModal(false)
+    expect(await answers).toEqual([false, false])
+    doubles.feedback.modalAnswers.push(new Error('no ui'))
+    expect(await askToSignInAgain()).toBe(false)
+    doubles.feedback.modalAnswers.push({ confirm: true, cancel: false })
+    expect(await askToSignInAgain()).toBe(true)
   })
 
   it('clears the dialog note when the dialog cannot be shown', async () => {

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { doubles } from './setup'
 import { fakeService, failReply, flushAll, mountPage, okReply } from './helpers'
-import { createUnavailableWeChat, installWeChat, resetWeChat } from '@/platform'
+import { defineComponent } from 'vue'
+import { createUnavailableWeChat, httpFailure, installHttp, installRoutes, installWeChat, pageStack, relaunch, resetWeChat } from '@/platform'
+import { authState, clearAuthState } from '@/composables/useAuth'
 
 vi.mock('@/config', async (orig) => ({ ...(await orig<typeof import('@/config')>()), REVIEW_ACCOUNT_NUMBER: '13970208147' }))
 
@@ -29,6 +31,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers()
   resetWeChat()
+  clearAuthState()
 })
 
 describe('login page', () => {
@@ -111,5 +114,61 @@ describe('login page', () => {
     await wrapper.find('.login__btn--wx').trigger('click')
     await vi.waitFor(() => expect(toasts()).toContain('未安装微信(-8)'))
     expect(wrapper.find('.login__btn--wx').text()).toBe('微信授权登录')
+  })
+
+  it('stays busy after a success until the page is replaced, so a second tap sends nothing', async () => {
+    const svc = serviceWith(null)
+    let arrive!: () => void
+    const loaded = new Promise<void>((r) => (arrive = r))
+    const blank = async () => ({ default: defineComponent({ render: () => null }) })
+    installRoutes(
+      [
+        { path: 'pages/login/login', title: '', load: blank },
+        { path: 'pages/account/user', title: '', load: () => loaded.then(blank) },
+        { path: 'pages/main/main', title: '', load: blank },
+      ],
+      'pages/main/main',
+    )
+    await relaunch('/pages/login/login')
+    const { wrapper } = await mountPage(LoginPage)
+    await wrapper.find('.login__tick').trigger('click')
+    await fill(wrapper, '13970208147', '123456')
+    await wrapper.find('.login__btn--primary').trigger('click')
+    await flushAll()
+    await wrapper.find('.login__btn--primary').trigger('click')
+    await flushAll()
+    expect(wrapper.find('.login__btn--primary').text()).toBe('登录中...')
+    expect(svc.called('POST /phone/login')).toHaveLength(1)
+    arrive()
+    await vi.waitFor(() => expect(pageStack().map((p) => p.route)).toEqual(['pages/account/user']))
+  })
+
+  it('fails the login with a clear toast when storage refuses the token', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    serviceWith(null)
+    const { wrapper } = await mountPage(LoginPage)
+    doubles.storage.setItem = () => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError')
+    }
+    await wrapper.find('.login__tick').trigger('click')
+    await fill(wrapper, '13970208147', '123456')
+    await wrapper.find('.login__btn--primary').trigger('click')
+    await flushAll()
+    expect(toasts()).toEqual(['登录信息保存失败，请清理手机存储空间后重试'])
+    expect(authState.isLoggedIn).toBe(false)
+    expect(doubles.feedback.modals).toEqual([])
+  })
+
+  it('keeps the time-out text when the login request times out', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    serviceWith(null)
+    const { wrapper } = await mountPage(LoginPage)
+    installHttp(() => Promise.reject(httpFailure(true)))
+    await wrapper.find('.login__tick').trigger('click')
+    await fill(wrapper, '13970208147', '123456')
+    await wrapper.find('.login__btn--primary').trigger('click')
+    await flushAll()
+    expect(doubles.feedback.lastToast()).toBe('请求超时，请稍后重试')
+    expect(toasts().every((t) => !/[a-z]{4}/i.test(t))).toBe(true)
   })
 })

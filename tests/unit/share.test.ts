@@ -68,6 +68,9 @@ describe('capturePendingInvite', () => {
     [{ inviteCode: 'A'.repeat(33) }],
     [{ inviteCode: 'ab<script>' }],
     [{ inviteCode: 'AB%2012' }],
+    // Letters that upper-case into ASCII ("ß" to "SS", "ﬀ" to "FF") are not ASCII as received.
+    [{ inviteCode: 'ßﬀ' }],
+    [{ inviteCode: 'ı1' }],
     [null],
   ])('%j leaves earlier values untouched', (query) => {
     capturePendingInvite({ inviteCode: 'OLD1', shareSource: 'bazi' })

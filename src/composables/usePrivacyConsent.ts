@@ -106,12 +106,39 @@ async function askWithDialog(): Promise<boolean> {
   }
 }
 
+// The requests whose consent page may still answer them. A page for any other name (restored from
+// the address, or left over after its request was answered) records nothing when it closes.
+const waitingRequests = new Set<string>()
+
+export function isConsentRequestWaiting(name: string): boolean {
+  return waitingRequests.has(name)
+}
+
+// A consent page already open without a request of its own (restored from the address) takes the
+// next request, so start-up never stacks a second one over it.
+let idlePage: ((eventName: string, reason: string) => void) | null = null
+
+/** Called by a consent page that answers no request; it then answers the next one. Returns the withdrawal. */
+export function offerIdleConsentPage(take: (eventName: string, reason: string) => void): () => void {
+  idlePage = take
+  return () => {
+    if (idlePage === take) idlePage = null
+  }
+}
+
 async function runConsentRequest(reason: string, scene: ConsentScene): Promise<boolean> {
   await waitForFirstPage()
   const eventName = makeConsentEventName()
   let answer!: (agreed: boolean) => void
-  const answered = new Promise<boolean>((resolve) => (answer = resolve))
+  const answered = new Promise<boolean>((resolve) => (answer = resolve)).finally(() => waitingRequests.delete(eventName))
+  waitingRequests.add(eventName)
   const stopListening = onceEvent(eventName, (payload) => answer(!!(payload as ConsentPayload | undefined)?.agreed))
+  if (idlePage) {
+    const take = idlePage
+    idlePage = null
+    take(eventName, scene === 'launch' ? '' : reason)
+    return answered
+  }
   const url = pageUrl(ROUTE.consent, { eventName, scene, reason })
   let opened = false
   try {
@@ -121,6 +148,7 @@ async function runConsentRequest(reason: string, scene: ConsentScene): Promise<b
   }
   if (!opened) {
     stopListening()
+    waitingRequests.delete(eventName)
     return askWithDialog()
   }
   return answered

@@ -106,6 +106,41 @@ describe('consent request', () => {
     expect(hasAgreedPrivacy()).toBe(true)
   })
 
+  it('a page restored from the address takes the start-up request instead of a second page, and answers nothing when closed idle', async () => {
+    await start()
+    await relaunch(`/pages/privacy/consent?eventName=${makeConsentEventName()}&scene=launch`)
+    await untilConsent()
+    const asked = initPrivacyConsent()
+    await settle()
+    expect(routes()).toEqual(['pages/privacy/consent'])
+    await tick()
+    await button('同意并继续').trigger('click')
+    expect(await asked).toBe(true)
+    await settle()
+    expect(routes()).toEqual(['pages/main/main'])
+
+    // Closed before any request came: nothing is recorded.
+    doubles.storage.data.clear()
+    await relaunch('/pages/privacy/consent')
+    await untilConsent()
+    await relaunch('/pages/other/other')
+    expect(stored('__mirelo_app_privacy_chosen__')).toBeUndefined()
+  })
+
+  it('agreeing on a consent page a link opened over the asking one answers the request with yes', async () => {
+    await start()
+    const asked = ensurePrivacyAgreed({ showToast: false })
+    await untilConsent()
+    await openPage('/pages/privacy/consent')
+    await settle()
+    expect(getPageStackLength()).toBe(3)
+    await tick()
+    await button('同意并继续').trigger('click')
+    expect(await asked).toBe(true)
+    await relaunch('/pages/other/other')
+    expect(stored('__mirelo_app_privacy_agreed__')).toBe(true)
+  })
+
   it('a refusal toasts the reason and is not remembered against the next call', async () => {
     await start()
     const first = ensurePrivacyAgreed({ reason: '支付功能需要先同意隐私政策' })

@@ -62,8 +62,18 @@ export function markSettingsNotLoaded(): void {
   state.loaded = false
 }
 
-export async function loadSettings(force = false): Promise<SettingsResult> {
-  if (!force && state.loaded && state.settings.length) return { success: true, data: state.settings as SettingEntry[] }
+let settingsFlight: Promise<SettingsResult> | null = null
+
+/** Loads the settings; a call while a load is on its way shares that load's answer. */
+export function loadSettings(force = false): Promise<SettingsResult> {
+  if (!force && state.loaded && state.settings.length) return Promise.resolve({ success: true, data: state.settings as SettingEntry[] })
+  settingsFlight ??= fetchSettings().finally(() => {
+    settingsFlight = null
+  })
+  return settingsFlight
+}
+
+async function fetchSettings(): Promise<SettingsResult> {
   state.loading = true
   try {
     const reply = await getSettings()

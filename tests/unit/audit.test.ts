@@ -83,7 +83,7 @@ describe('initializeAuditStates', () => {
 
     serve(() => Promise.reject({ errMsg: 'request:fail net down' }))
     const failed = await initializeAuditStates()
-    expect(failed).toMatchObject({ success: false, message: 'request:fail net down' })
+    expect(failed).toMatchObject({ success: false, message: '网络连接失败，请检查网络设置' })
     expect(failed.data.featureFlags.coupon).toBe(true)
     expect(auth.isAuditReady.value).toBe(true)
   })

@@ -116,7 +116,7 @@ describe('phone login', () => {
     ['a refusal with its message', () => body(null, 0, '验证码错误'), '验证码错误'],
     ['a refusal without a message', () => body(null, 0, ''), '登录失败'],
     ['success without a token', () => body({ user: USER }), '登录失败'],
-    ['a transport failure', () => Promise.reject({ errMsg: 'request:fail net down' }), 'request:fail net down'],
+    ['a transport failure', () => Promise.reject({ errMsg: 'request:fail net down' }), '网络连接失败，请检查网络设置'],
     ['a server error', () => ({ statusCode: 500, data: '', header: {} }), '请求失败: 500'],
   ])('%s fails with its text and signs nobody in', async (_name, respond, message) => {
     serve({ 'POST /phone/login': respond as Responder })
@@ -155,7 +155,7 @@ describe('user refresh', () => {
     // The request layer turns these texts into an expiry: the state stays signed in.
     ['code 0 with 未认证', () => body(null, 0, '未认证'), '登录已过期，请重新登录', true],
     ['a 401 whose text names an invalid token', () => ({ statusCode: 401, data: { code: 0, message: '认证令牌无效' }, header: {} }), '认证令牌无效', false],
-    ['a time-out', () => Promise.reject({ errMsg: 'request:fail timeout' }), 'request:fail timeout', true],
+    ['a time-out', () => Promise.reject({ errMsg: 'request:fail timeout' }), '请求超时，请稍后重试', true],
   ])('%s', async (_name, respond, message, stillSignedIn) => {
     await signInByPhone()
     serve({ 'GET /users/me': respond as Responder })

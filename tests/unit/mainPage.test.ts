@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { h, nextTick } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { doubles } from './setup'
@@ -101,6 +101,8 @@ describe('visible fragments and tabs', () => {
 })
 
 // The main page on the platform's page stack, with its real fragments.
+// The first load compiles the page and its fragments; it must not eat the first test's time.
+beforeAll(() => import('@/pages/main/main.vue'), 30_000)
 const Blank = { render: () => h('div', { class: 'blank' }) }
 const ROUTES: RouteDef[] = [
   { path: 'pages/main/main', title: '澜玑', load: () => import('@/pages/main/main.vue') },

@@ -71,7 +71,7 @@ describe('settings', () => {
   it('falls back to the stored list when the service is unreachable, or says why when there is none', async () => {
     serve(() => Promise.reject({ errMsg: 'request:fail timeout' }))
     const first = await loadSettings()
-    expect(first).toEqual({ success: false, message: 'request:fail timeout' })
+    expect(first).toEqual({ success: false, message: '请求超时，请稍后重试' })
     expect(useSettings().getSettingOptions('courseCatg')).toEqual([])
     expect(useSettings().loading.value).toBe(false)
 

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 
@@ -9,4 +10,10 @@ export const config = {
   reviewNumber: process.env.STANDIN_REVIEW_NUMBER || '',
   reviewCode: process.env.STANDIN_REVIEW_CODE || '',
   ossDir: process.env.STANDIN_OSS_DIR || join(tmpdir(), 'lanji-standin-oss'),
+  /** Signs the simulated WeChat Pay order information; a fresh one each start unless set. */
+  payKey: process.env.STANDIN_PAY_KEY || randomBytes(24).toString('hex'),
+  /** Signs the object-storage upload policies that GET /sts/ali hands out. */
+  stsSecret: process.env.STANDIN_STS_SECRET || randomBytes(24).toString('hex'),
+  /** How long upload credentials stay valid, in ms. */
+  stsTtlMs: Number(process.env.STANDIN_STS_TTL_MS) || 15 * 60 * 1000,
 }

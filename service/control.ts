@@ -1,6 +1,8 @@
 import type { Ctx } from './http'
 import { Router, ok, refuse } from './http'
-import { resetState, state, type Fault, type SwitchRule } from './state'
+import { findUser, resetState, state, type Fault, type SwitchRule } from './state'
+import { setWalletBalanceFen } from './wallet'
+import { expireUploadCredentials } from './storage'
 
 /** Hooks a family adds to settle a simulated WeChat payment. */
 const payHooks: Array<(orderInfo: Record<string, unknown>) => boolean> = []
@@ -37,6 +39,19 @@ export function registerControl(r: Router) {
   })
   r.get('/__control/sms', () => ok(state.sms))
   r.get('/__control/state', () => ok({ users: state.users.length, sessions: state.sessions.size }))
+  // Sets a wallet balance outright: {userId or phone, balanceFen}.
+  r.post('/__control/wallet', (ctx: Ctx) => {
+    const { userId, phone, balanceFen } = ctx.body
+    const user = typeof userId === 'number' ? findUser(userId) : state.users.find((u) => u.phone === phone)
+    if (!user) refuse('用户不存在', 404)
+    if (typeof balanceFen !== 'number' || !Number.isSafeInteger(balanceFen) || balanceFen < 0) refuse('balanceFen must be whole fen', 400)
+    setWalletBalanceFen(user, balanceFen)
+    return ok({ userId: user.id, walletBalance: user.walletBalance })
+  })
+  r.post('/__control/sts/expire', () => {
+    expireUploadCredentials()
+    return ok(true)
+  })
   r.post('/__control/wxpay', (ctx: Ctx) => {
     const info = (ctx.body.orderInfo ?? {}) as Record<string, unknown>
     if (!payHooks.some((h) => h(info))) refuse('支付订单不存在', 404)

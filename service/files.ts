@@ -1,7 +1,8 @@
 import { createReadStream, existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs'
-import { extname, join, normalize, resolve, sep } from 'node:path'
+import { basename, extname, join, normalize, resolve, sep } from 'node:path'
 import type { IncomingMessage, ServerResponse } from 'node:http'
-import { readBody, sendRaw } from './http'
+import { fail, readBody, sendJson, sendRaw } from './http'
+import { INLINE_IMAGE_TYPES, MAX_UPLOAD_BYTES, checkUpload } from './storage'
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -78,30 +79,48 @@ export function parseMultipart(body: Buffer, contentType: string): Part[] {
   return parts
 }
 
+/** A stored file goes back as a picture or as a download, never as a page or script of this origin. */
+function serveStored(res: ServerResponse, root: string, subPath: string, head: boolean) {
+  const file = safeJoin(root, subPath)
+  if (!file || !existsSync(file) || !statSync(file).isFile()) return sendRaw(res, 404, 'Not Found')
+  const ext = extname(file).toLowerCase()
+  const inline = INLINE_IMAGE_TYPES[ext]
+  res.writeHead(200, {
+    'Content-Type': inline ?? 'application/octet-stream',
+    'Content-Length': statSync(file).size,
+    'Cache-Control': 'public, max-age=86400',
+    'X-Content-Type-Options': 'nosniff',
+    ...(inline ? {} : { 'Content-Disposition': `attachment; filename="${basename(file).replace(/[^\w.-]/g, '_')}"` }),
+  })
+  if (head) return res.end()
+  createReadStream(file).pipe(res)
+}
+
+const refuseUpload = (res: ServerResponse, status: number, message: string) => sendJson(res, status, fail(message))
+
 /**
- * Object storage: a form post with a `key` and a `file` stores the file under that key;
- * GET serves it back. Keys stay inside the storage folder.
+ * Object storage: a form post with credentials from GET /sts/ali, a `key` and a `file` stores
+ * the file under that key; GET serves it back. Keys stay inside the storage folder.
  */
 export async function handleObjectStorage(req: IncomingMessage, res: ServerResponse, root: string, subPath: string) {
-  if (req.method === 'GET' || req.method === 'HEAD') {
-    if (!serveFile(res, root, subPath)) sendRaw(res, 404, 'Not Found')
-    return
-  }
+  if (req.method === 'GET' || req.method === 'HEAD') return serveStored(res, root, subPath, req.method === 'HEAD')
   if (req.method !== 'POST') return sendRaw(res, 405, 'Method Not Allowed')
-  const body = await readBody(req, 20 * 1024 * 1024)
+  if (subPath !== '/') return refuseUpload(res, 400, '上传地址无效')
+  const body = await readBody(req, MAX_UPLOAD_BYTES + 64 * 1024)
   const parts = parseMultipart(body, String(req.headers['content-type'] ?? ''))
   const fields: Record<string, string> = {}
   let file: Part | undefined
   for (const p of parts) {
-    if (p.filename !== undefined || p.name === 'file') file = p
-    else fields[p.name] = p.data.toString()
+    if (p.name === 'file') file = p
+    else if (p.filename === undefined) fields[p.name] = p.data.toString()
   }
-  if (!file || !fields.key) return sendRaw(res, 400, 'missing key or file')
+  if (!file) return refuseUpload(res, 400, '缺少上传文件')
+  const verdict = checkUpload(fields, file.data.length)
+  if (!verdict.ok) return refuseUpload(res, verdict.status, verdict.message)
   const target = safeJoin(root, fields.key)
-  if (!target) return sendRaw(res, 400, 'bad key')
+  if (!target) return refuseUpload(res, 400, '文件路径无效')
   mkdirSync(resolve(target, '..'), { recursive: true })
   writeFileSync(target, file.data)
-  res.writeHead(Number(fields.success_action_status) || 204)
+  res.writeHead(verdict.status, { 'Content-Length': 0 })
   res.end()
 }
-

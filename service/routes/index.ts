@@ -9,6 +9,8 @@ import { registerAudit } from './audit'
 import { registerShare } from './share'
 import { registerTeachers } from './teachers'
 import { registerCatalog } from './catalog'
+import { registerPayments } from './payments'
+import { registerStorage } from './storage'
 
 /** Every family of service paths; each registers its own. */
 export function registerApi(r: Router) {
@@ -21,6 +23,8 @@ export function registerApi(r: Router) {
   registerShare(r)
   registerTeachers(r)
   registerCatalog(r)
+  registerPayments(r)
+  registerStorage(r)
 }
 
 /** The chat socket joins here once it exists. */

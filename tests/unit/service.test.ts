@@ -47,15 +47,18 @@ describe('stand-in service', () => {
   })
 
   it('stores an upload under its key and serves it back', async () => {
-    const form = new FormData()
-    form.append('key', 'avatar/u1/a.txt')
-    form.append('file', new Blob(['hello']), 'a.txt')
-    const up = await fetch(s.url + '/oss', { method: 'POST', body: form })
+    const user = state.users.find((u) => u.phone === SEED_PHONE)!
+    const sts = await call('/api/sts/ali', { token: createSession(user.id) })
+    const form = (key: string, text: string) => {
+      const f = new FormData()
+      for (const [k, v] of Object.entries(sts.body.data as Record<string, string>)) f.append(k, String(v))
+      f.append('key', key)
+      f.append('file', new Blob([text]), 'a.txt')
+      return f
+    }
+    const up = await fetch(s.url + '/oss', { method: 'POST', body: form('avatar/1718000000000_a1.txt', 'hello') })
     expect(up.status).toBe(204)
-    expect(await (await fetch(s.url + '/oss/avatar/u1/a.txt')).text()).toBe('hello')
-    const evil = new FormData()
-    evil.append('key', '../../escape.txt')
-    evil.append('file', new Blob(['x']), 'x.txt')
-    expect((await fetch(s.url + '/oss', { method: 'POST', body: evil })).status).toBe(400)
+    expect(await (await fetch(s.url + '/oss/avatar/1718000000000_a1.txt')).text()).toBe('hello')
+    expect((await fetch(s.url + '/oss', { method: 'POST', body: form('../../escape.txt', 'x') })).status).toBe(400)
   })
 })

@@ -1,0 +1,65 @@
+import { addSeeder, state, type StandInState } from '../state'
+import { fenToYuan } from '../money'
+import { registerBusinessType } from '../payments'
+
+/*
+ * AI report purchases ("bazi_ai_report"). The report family adds the order, prepare and stream
+ * paths on this table; the seed holds unpaid purchases so payments can be tried before then.
+ */
+
+export interface AiReportPurchase {
+  id: number
+  userId: number
+  /** 0 待支付, 1 已支付, 2 已完成, 3 已取消. */
+  status: number
+  amountFen: number
+  reportId: number | null
+  payload: Record<string, unknown> | null
+  isVipFree: boolean
+  createdAt: string
+  paidAt: string | null
+}
+
+interface AiReportTables {
+  purchases: AiReportPurchase[]
+  nextPurchaseId: number
+}
+
+export function aiReportTables(s: StandInState = state): AiReportTables {
+  return s.tables.aiReport as AiReportTables
+}
+
+/** The price of one report. */
+export const AI_REPORT_PRICE_FEN = 990
+
+export function newAiReportPurchase(s: StandInState, userId: number, fields: Partial<AiReportPurchase> = {}): AiReportPurchase {
+  const t = aiReportTables(s)
+  const p: AiReportPurchase = { id: t.nextPurchaseId++, userId, status: 0, amountFen: AI_REPORT_PRICE_FEN, reportId: null, payload: null, isVipFree: false, createdAt: new Date().toISOString(), paidAt: null, ...fields }
+  t.purchases.push(p)
+  return p
+}
+
+/** A purchase as the app reads it (`amount` in yuan). */
+export function aiReportPurchaseRow(p: AiReportPurchase) {
+  return { id: p.id, purchaseId: p.id, reportId: p.reportId, status: p.status, amount: fenToYuan(p.amountFen), isVipFree: p.isVipFree, createdAt: p.createdAt }
+}
+
+addSeeder((s) => {
+  s.tables.aiReport = { purchases: [], nextPurchaseId: 501 } satisfies AiReportTables
+  const [me, teacher] = s.users
+  newAiReportPurchase(s, me.id) // 501
+  newAiReportPurchase(s, me.id) // 502
+  newAiReportPurchase(s, teacher.id) // 503: someone else's
+})
+
+registerBusinessType<AiReportPurchase>('bazi_ai_report', {
+  label: '八字AI解读报告',
+  find: (user, id) => aiReportTables().purchases.find((p) => p.id === id && p.userId === user.id),
+  priceFen: (p) => p.amountFen,
+  isUnpaid: (p) => p.status === 0,
+  notPayableMessage: (p) => (p.status === 3 ? '订单已取消' : '订单已支付'),
+  markPaid(p, paid) {
+    p.status = 1
+    p.paidAt = paid.paidAt
+  },
+})

@@ -1,0 +1,3 @@
+// Business types paid through the payment core; each module registers its own type and seeds.
+import './aiReport'
+import './vip'

@@ -97,7 +97,12 @@ export function createSimulatedWeChat(simulatorBase: () => string, choose: (orde
         data: { orderInfo },
         timeout: 10000,
       }).catch(() => null)
-      if (!reply || reply.statusCode !== 200) throw { errMsg: 'requestPayment:fail 支付未完成' } satisfies WeChatFailure
+      // The settlement answers in the service envelope; only code 1 means the money was taken.
+      const body = (reply?.data ?? {}) as { code?: unknown; message?: unknown }
+      if (!reply || reply.statusCode !== 200 || body.code !== 1) {
+        const why = typeof body.message === 'string' && body.message ? body.message : '支付未完成'
+        throw { errMsg: `requestPayment:fail ${why}` } satisfies WeChatFailure
+      }
       return { errMsg: 'requestPayment:ok' }
     },
     async share(opts) {

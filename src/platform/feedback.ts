@@ -1,4 +1,6 @@
+import { watch } from 'vue'
 import { createSlot } from './slot'
+import { getPageStackLength, pageStack } from './pages'
 
 export interface ToastOptions {
   title: string
@@ -33,6 +35,13 @@ export interface FeedbackDriver {
 }
 
 let loadingMask: HTMLElement | null = null
+let loadingShown = false
+/** How many pages were stacked when the mask went up; a page opened above it stays usable. */
+let loadingDepth = 0
+
+function placeLoadingMask() {
+  if (loadingMask) loadingMask.style.display = loadingShown && getPageStackLength() <= loadingDepth ? 'flex' : 'none'
+}
 
 type VantFeedback = typeof import('./vant-feedback')
 
@@ -88,6 +97,8 @@ function nativeModal(opts: ModalOptions): ModalResult {
 const rest: Pick<FeedbackDriver, 'showLoading' | 'hideLoading' | 'vibrate'> = {
   showLoading(title = '加载中') {
     if (!loadingMask) {
+      // A page asked for under the mask (the consent page of a payment) is shown above it.
+      watch(() => pageStack().length, placeLoadingMask)
       loadingMask = document.createElement('div')
       loadingMask.className = 'platform-loading'
       loadingMask.setAttribute('role', 'status')
@@ -95,10 +106,13 @@ const rest: Pick<FeedbackDriver, 'showLoading' | 'hideLoading' | 'vibrate'> = {
       document.body.appendChild(loadingMask)
     }
     ;(loadingMask.querySelector('span') as HTMLElement).textContent = title
-    loadingMask.style.display = 'flex'
+    loadingShown = true
+    loadingDepth = getPageStackLength()
+    placeLoadingMask()
   },
   hideLoading() {
-    if (loadingMask) loadingMask.style.display = 'none'
+    loadingShown = false
+    placeLoadingMask()
   },
   vibrate() {
     try {

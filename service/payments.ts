@@ -148,11 +148,16 @@ function payCoupon<R>(user: StandInUser, req: PayRequest, record: R): UserCoupon
   const def = couponDef(held)
   if (!rule) refuse('该订单不能使用优惠券')
   if (def.type !== rule.type || (rule.fits && !rule.fits(record, def))) refuse('该优惠券不适用于此订单')
-  const boundHere = held.usedFor?.businessType === req.type && held.usedFor.businessId === req.businessId
+  // Redeemed for this very record already (the shop redeems before paying): it may price it.
+  const usedAs = held.usedFor?.businessType
+  const boundHere = (usedAs === req.type || usedAs === REDEEMED_AS[req.type]) && held.usedFor?.businessId === req.businessId
   if (held.status !== 0 && !boundHere) refuse('优惠券已使用')
   if (!boundHere && isExpired(held)) refuse('优惠券已过期')
   return held
 }
+
+/** The redemption business of POST /coupons/use that stands for a payment business. */
+const REDEEMED_AS: Partial<Record<PaymentBusinessType, string>> = { order: 'product', lesson: 'course', consult: 'consult' }
 
 interface Quote<R> {
   record: R

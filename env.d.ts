@@ -15,3 +15,8 @@ interface ImportMetaEnv {
   readonly VITE_SUPPORT_EMAIL?: string
   readonly VITE_WECHAT_MODE?: 'unavailable' | 'simulated'
 }
+declare module 'virtual:china-area-table' {
+  /** Parent code ("100000" for the provinces) to its level: code to name, ascending codes. */
+  const table: Readonly<Record<string, Readonly<Record<string, string>>>>
+  export default table
+}

@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
+import { chinaAreaTable } from './scripts/area-table'
 
 const standIn = process.env.STANDIN_URL || 'http://127.0.0.1:5181'
 
@@ -24,7 +25,7 @@ function preloadEntryPage(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), preloadEntryPage()],
+  plugins: [vue(), chinaAreaTable(), preloadEntryPage()],
   base: './',
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {

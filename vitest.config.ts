@@ -2,9 +2,10 @@ process.env.TZ = 'Asia/Shanghai'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
+import { chinaAreaTable } from './scripts/area-table'
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), chinaAreaTable()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   test: {
     projects: [

@@ -1,7 +1,7 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
-import { chinaAreaTable } from './scripts/area-table'
+import { chinaAreaTable } from './scripts/area-table.ts'
 
 const standIn = process.env.STANDIN_URL || 'http://127.0.0.1:5181'
 

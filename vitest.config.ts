@@ -2,7 +2,7 @@ process.env.TZ = 'Asia/Shanghai'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
-import { chinaAreaTable } from './scripts/area-table'
+import { chinaAreaTable } from './scripts/area-table.ts'
 
 export default defineConfig({
   plugins: [vue(), chinaAreaTable()],

@@ -22,6 +22,14 @@ for (const src of new Set(entries)) {
 }
 const kb = total / 1024
 console.log(`entry JavaScript: ${kb.toFixed(1)} KB gzip (budget ${BUDGET_KB} KB); chunks in all: ${readdirSync(join(dist, 'assets')).filter((f) => f.endsWith('.js')).length}`)
+// The area table belongs to the pickers' chunks; a name found only in it must not reach the first view.
+const AREA_TABLE_MARK = '呼和浩特金海工业园区'
+for (const src of new Set([...entries, ...preloaded])) {
+  if (readFileSync(join(dist, src.replace(/^\.?\//, '')), 'utf8').includes(AREA_TABLE_MARK)) {
+    console.error(`the area table is in the first view: ${src}`)
+    process.exit(1)
+  }
+}
 if (kb >= BUDGET_KB) {
   console.error('entry JavaScript is over budget')
   process.exit(1)

@@ -5,7 +5,7 @@ import vueParser from 'vue-eslint-parser'
 import globals from 'globals'
 
 export default [
-  { ignores: ['dist/', 'node_modules/', '.screens/', 'public/'] },
+  { ignores: ['dist/', 'node_modules/', '.screens/', 'public/', 'test-results/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],

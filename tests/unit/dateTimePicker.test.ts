@@ -139,7 +139,7 @@ describe('switching calendars', () => {
   it('follows a new calendarMode property and ignores values other than solar and lunar', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     const s = await openSheet({ modelTimestamp: at(2000, 8, 16, 14, 0) })
-    await s.wrapper.setProps({ calendarMode: 'islamic' })
+    await s.wrapper.setProps({ calendarMode: 'islamic' as 'solar' })
     await flushAll()
     expect(s.shown()).toBe('2000年 8月 16日 14时 00分')
     await s.wrapper.setProps({ calendarMode: 'lunar' })

@@ -156,7 +156,8 @@ export interface CouponUseHook {
   apply?(ctx: CouponUseContext): unknown
   /**
    * A coupon already used may be redeemed again when this says so, e.g. the consultation coupon
-   * that the payment itself already bound. Nothing is applied twice.
+   * that the payment itself already bound (a payment with `userCouponId` marks the coupon used,
+   * `usedFor` = the payment's businessType and businessId). Nothing is applied twice.
    */
   acceptUsed?(ctx: CouponUseContext): boolean
 }

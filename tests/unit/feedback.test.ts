@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
 import { createBrowserFeedback } from '@/platform/feedback'
+import { clearPageStack, goBack, installRoutes, openPage, relaunch } from '@/platform'
 
 afterEach(() => vi.unstubAllGlobals())
 
@@ -34,5 +36,26 @@ describe('browser toasts and dialogs', () => {
     await new Promise((r) => setTimeout(r, 0))
     expect(shown).toEqual(['恢复后', '再一次'])
     expect(load.mock.calls.length).toBeLessThanOrEqual(4)
+  })
+})
+
+describe('browser loading mask', () => {
+  it('steps aside for a page opened above it, such as the consent page, and comes back under it', async () => {
+    const blank = async () => ({ default: {} })
+    installRoutes([{ path: 'pages/main/main', title: '', load: blank }, { path: 'pages/privacy/consent', title: '', load: blank }], 'pages/main/main')
+    await relaunch('/pages/main/main')
+    const fb = createBrowserFeedback()
+    const mask = () => document.querySelector<HTMLElement>('.platform-loading')!
+    fb.showLoading('正在创建订单...')
+    expect([mask().style.display, mask().textContent]).toEqual(['flex', '正在创建订单...'])
+    await openPage('/pages/privacy/consent')
+    await nextTick()
+    expect(mask().style.display).toBe('none')
+    await goBack()
+    await nextTick()
+    expect(mask().style.display).toBe('flex')
+    fb.hideLoading()
+    expect(mask().style.display).toBe('none')
+    clearPageStack()
   })
 })

@@ -6,6 +6,10 @@ import { join } from 'node:path'
 export const config = {
   port: Number(process.env.PORT ?? process.env.STANDIN_PORT ?? 5180),
   smsCode: process.env.STANDIN_SMS_CODE || '123456',
+  /** Codes one client address may ask for in ten minutes. */
+  smsClientLimit: Number(process.env.STANDIN_SMS_CLIENT_LIMIT) || 30,
+  /** How long a login session lasts. */
+  sessionTtlMs: (Number(process.env.STANDIN_SESSION_TTL_HOURS) || 7 * 24) * 3600_000,
   /** The login page's review account, when one is configured for the stand-in. */
   reviewNumber: process.env.STANDIN_REVIEW_NUMBER || '',
   reviewCode: process.env.STANDIN_REVIEW_CODE || '',

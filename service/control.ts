@@ -1,6 +1,6 @@
 import type { Ctx } from './http'
 import { Router, ok, refuse } from './http'
-import { findUser, resetState, state, type Fault, type SwitchRule } from './state'
+import { createSession, findUser, newUser, publicUser, resetState, state, type Fault, type SwitchRule } from './state'
 import { setWalletBalanceFen } from './wallet'
 import { expireUploadCredentials } from './storage'
 
@@ -28,9 +28,13 @@ export function registerControl(r: Router) {
     return ok(true)
   })
   r.post('/__control/faults', (ctx: Ctx) => {
-    const f = ctx.body as Partial<Fault>
-    if (!f.method || !f.path) refuse('method and path required', 400)
-    state.faults.push({ ...(f as Fault), method: String(f.method).toUpperCase() })
+    const f = ctx.body as Partial<Record<keyof Fault, unknown>>
+    if (typeof f.method !== 'string' || typeof f.path !== 'string' || !f.method || !f.path) refuse('method 和 path 须为文本', 400)
+    if (f.raw !== undefined && typeof f.raw !== 'string') refuse('raw 须为文本', 400)
+    if (f.status !== undefined && !(Number.isInteger(f.status) && (f.status as number) >= 100 && (f.status as number) <= 599)) refuse('status 须为 100–599 的整数', 400)
+    if (f.delayMs !== undefined && !(typeof f.delayMs === 'number' && f.delayMs >= 0 && f.delayMs <= 120_000)) refuse('delayMs 须为 0–120000 的数字', 400)
+    if (f.times !== undefined && !(Number.isInteger(f.times) && (f.times as number) >= 1)) refuse('times 须为正整数', 400)
+    state.faults.push({ ...(f as Fault), method: f.method.toUpperCase() })
     return ok(true)
   })
   r.delete('/__control/faults', () => {
@@ -38,6 +42,13 @@ export function registerControl(r: Router) {
     return ok(true)
   })
   r.get('/__control/sms', () => ok(state.sms))
+  // Tests sign in here without the SMS rules (one code per send, sends limited per number).
+  r.post('/__control/session', (ctx: Ctx) => {
+    const phone = ctx.body.phone
+    if (typeof phone !== 'string' || !/^1[3-9]\d{9}$/.test(phone)) refuse('phone 须为手机号文本', 400)
+    const user = state.users.find((u) => u.phone === phone) ?? newUser({ phone, nickname: '' })
+    return ok({ token: createSession(user.id), user: publicUser(user) })
+  })
   r.get('/__control/state', () => ok({ users: state.users.length, sessions: state.sessions.size }))
   // Sets a wallet balance outright: {userId or phone, balanceFen}.
   r.post('/__control/wallet', (ctx: Ctx) => {

@@ -78,20 +78,38 @@ export class Router {
   }
 }
 
+export const TOO_LARGE_TEXT = '请求体过大'
+
+/**
+ * Reads a body up to `limit` bytes. A larger one is refused with a 413 that the server sends
+ * before it closes the connection (the rest of the body is not read).
+ */
 export function readBody(req: IncomingMessage, limit = 5 * 1024 * 1024): Promise<Buffer> {
   return new Promise((resolve, reject) => {
+    const tooLarge = () => new HttpError(413, fail(TOO_LARGE_TEXT))
+    if (Number(req.headers['content-length']) > limit) return reject(tooLarge())
     const chunks: Buffer[] = []
     let size = 0
-    req.on('data', (c: Buffer) => {
+    const onData = (c: Buffer) => {
       size += c.length
       if (size > limit) {
-        reject(new HttpError(413, fail('请求体过大')))
-        req.destroy()
+        req.off('data', onData)
+        req.pause()
+        reject(tooLarge())
       } else chunks.push(c)
-    })
+    }
+    req.on('data', onData)
     req.on('end', () => resolve(Buffer.concat(chunks)))
     req.on('error', reject)
   })
+}
+
+/** Sends a refusal and closes the connection once it is out, leaving an unread body behind. */
+export function sendAndClose(res: ServerResponse, status: number, body: unknown) {
+  res.shouldKeepAlive = false
+  res.setHeader('Connection', 'close')
+  res.on('finish', () => res.req?.socket?.destroySoon?.())
+  sendJson(res, status, body)
 }
 
 export function sendJson(res: ServerResponse, status: number, body: unknown) {
@@ -104,6 +122,15 @@ export function sendRaw(res: ServerResponse, status: number, text: string | unde
   res.writeHead(status, { 'Content-Type': type, 'Cache-Control': 'no-store' })
   res.end(text ?? '')
 }
+
+/** A text field of a body, trimmed; anything but a text (a list, a number) is no value. */
+export function textField(body: Record<string, unknown>, name: string): string | undefined {
+  const v = body[name]
+  return typeof v === 'string' ? v.trim() : undefined
+}
+
+/** The address a request came from, for per-client limits. */
+export const clientOf = (ctx: Ctx) => ctx.req.socket.remoteAddress ?? 'unknown'
 
 /** Reads a positive integer query value, or the default. */
 export function intParam(v: string | null | undefined, def: number, max = 100): number {

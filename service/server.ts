@@ -2,13 +2,38 @@ import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { HttpError, Router, SENT, fail, readBody, sendJson, sendRaw, type Ctx } from './http'
+import { HttpError, Router, SENT, fail, readBody, sendAndClose, sendJson, sendRaw, type Ctx } from './http'
 import { registerControl, takeFault } from './control'
 import { handleObjectStorage, serveFile } from './files'
 import { registerApi, attachSockets } from './routes'
 import { config } from './config'
 
 const here = fileURLToPath(new URL('.', import.meta.url))
+
+const isJsonRequest = (type: string | undefined) => /^application\/json\s*(;|$)/i.test(type ?? '')
+
+/**
+ * The app's own pages: scripts and styles from the app only; pictures, service calls and the web
+ * view may reach other hosts (the service, object storage, linked web pages); no page may frame the app.
+ */
+export const APP_CSP = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob: http: https:",
+  "media-src 'self' blob: http: https:",
+  "font-src 'self' data:",
+  "connect-src 'self' http: https: ws: wss:",
+  "frame-src 'self' http: https:",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ')
+
+/** Agreement pages: static text shown in the app's web view, nothing run. */
+const POLICY_PAGE_CSP = "default-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; script-src 'none'; object-src 'none'; frame-ancestors 'self'"
+
 
 export interface StandIn {
   server: Server
@@ -35,6 +60,10 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
     const url = new URL(req.url ?? '/', 'http://127.0.0.1')
     const path = url.pathname
     try {
+      if (path.startsWith('/__control/') && !isJsonRequest(req.headers['content-type'])) {
+        // Another web page can send a simple request here but never one with a JSON type.
+        return sendJson(res, 415, fail('控制接口仅供测试使用，只接受 Content-Type: application/json 的请求'))
+      }
       if (path.startsWith('/api/') || path.startsWith('/__control/')) {
         const method = (req.method ?? 'GET').toUpperCase()
         const fault = path.startsWith('/api/') ? takeFault(method, path) : undefined
@@ -69,14 +98,20 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
         return await handleObjectStorage(req, res, config.ossDir, path.slice(4) || '/')
       }
       if (path.startsWith('/policy/') || path.startsWith('/seed/')) {
+        // The agreement pages open inside the app's own web view.
+        res.setHeader('X-Frame-Options', 'SAMEORIGIN')
+        res.setHeader('Content-Security-Policy', POLICY_PAGE_CSP)
         if (!serveFile(res, publicDir, path)) sendRaw(res, 404, 'Not Found')
         return
       }
       if (req.method !== 'GET' && req.method !== 'HEAD') return sendRaw(res, 405, 'Method Not Allowed')
+      res.setHeader('X-Frame-Options', 'DENY')
+      res.setHeader('Content-Security-Policy', APP_CSP)
       if (!serveFile(res, distDir, path === '/' ? '/index.html' : path, join(distDir, 'index.html'))) {
         sendRaw(res, 404, '应用尚未构建：请先运行 npm run build')
       }
     } catch (e) {
+      if (e instanceof HttpError && e.status === 413) return sendAndClose(res, 413, e.body)
       if (e instanceof HttpError) return sendJson(res, e.status, e.body)
       if (!opts.quiet) console.error('[stand-in]', e)
       if (!res.headersSent) sendJson(res, 500, fail('服务器内部错误'))

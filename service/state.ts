@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto'
+import { config } from './config'
 
 export interface StandInUser {
   id: number
@@ -118,7 +119,10 @@ function fresh() {
   return {
     users: seedUsers(),
     nextUserId: 3001,
+    /** Token to user id. */
     sessions: new Map<string, number>(),
+    /** Token to the time its session ends. */
+    sessionEnds: new Map<string, number>(),
     sms: [] as SmsEntry[],
     switches: [] as SwitchRule[],
     faults: [] as Fault[],
@@ -148,10 +152,30 @@ export function newToken(): string {
   return randomBytes(24).toString('hex')
 }
 
+/** Opens a session that ends after the configured lifetime; ended ones are dropped as new ones open. */
 export function createSession(userId: number): string {
+  const now = Date.now()
+  for (const [t, end] of state.sessionEnds) {
+    if (end <= now) {
+      state.sessionEnds.delete(t)
+      state.sessions.delete(t)
+    }
+  }
   const token = newToken()
   state.sessions.set(token, userId)
+  state.sessionEnds.set(token, now + config.sessionTtlMs)
   return token
+}
+
+/** The user id of a live session; an ended session is dropped. */
+export function sessionUser(token: string): number | undefined {
+  const end = state.sessionEnds.get(token)
+  if (end !== undefined && end <= Date.now()) {
+    state.sessionEnds.delete(token)
+    state.sessions.delete(token)
+    return undefined
+  }
+  return state.sessions.get(token)
 }
 
 export function findUser(id: number) {

@@ -18,6 +18,10 @@ function subjectRow(ctx: Ctx, s: SeedSubject) {
   return { ...rest, imageUrls: [...s.imageUrls], linkUrl: s.linkUrl.replace('{origin}', originOf(ctx)) }
 }
 
+// Days the calendar covers: 1900 to 2100.
+const MIN_TIMESTAMP = Date.UTC(1900, 0, 1)
+const MAX_TIMESTAMP = Date.UTC(2101, 0, 1)
+
 /** The day a timestamp falls on in China, "YYYY-MM-DD". */
 function chinaDayKey(ts: number): string {
   return new Date(ts + 8 * 3600 * 1000).toISOString().slice(0, 10)
@@ -39,6 +43,7 @@ export function registerHome(r: Router) {
     const { targetTimestamp, birthday, gender, birthdayPlaceCity } = ctx.body
     const ts = Number(targetTimestamp)
     if (typeof targetTimestamp !== 'number' || !Number.isFinite(ts)) return fail('缺少目标日期')
+    if (ts < MIN_TIMESTAMP || ts > MAX_TIMESTAMP) return fail('目标日期超出范围')
     if (typeof birthday !== 'string' || !birthday || Number.isNaN(new Date(birthday).getTime())) return fail('出生日期格式错误')
     if (gender !== 'male' && gender !== 'female') return fail('性别参数错误')
     const city = typeof birthdayPlaceCity === 'string' ? birthdayPlaceCity.trim() : ''

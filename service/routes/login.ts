@@ -1,7 +1,7 @@
-import { ok, refuse, type Router } from '../http'
+import { ok, refuse, textField, type Router } from '../http'
 import { config } from '../config'
 import { createSession, newUser, publicUser, state, type StandInUser } from '../state'
-import { PHONE, acceptsSmsCode } from './sms'
+import { PHONE, consumeSmsCode } from './sms'
 
 // The simulated phone has one WeChat account: every code or access token it hands out is that account's.
 const SIM_PREFIX = 'simwx_'
@@ -16,12 +16,14 @@ function testLoginOn(appVersion: string): boolean {
   return state.switches.some((s) => s.version === appVersion && s.matched && s.features.testLogin === true)
 }
 
-// The review account may use its configured free-form code only while test login is on for that version.
-function acceptsCode(phone: string, code: string, appVersion: string): boolean {
+// The review account may use its configured free-form code only while test login is on for that
+// version. Answers the refusal text, or '' when the code is good.
+function codeRefusal(phone: string, code: string, appVersion: string): string {
   if (config.reviewNumber && phone === config.reviewNumber && config.reviewCode && testLoginOn(appVersion)) {
-    return code.length <= 20 && code === config.reviewCode
+    return code.length <= 20 && code === config.reviewCode ? '' : '验证码错误'
   }
-  return /^\d{6}$/.test(code) && acceptsSmsCode(phone, code)
+  if (!/^\d{6}$/.test(code)) return '验证码错误'
+  return consumeSmsCode(phone, code)
 }
 
 function wechatUser(openid: string): StandInUser {
@@ -42,11 +44,12 @@ function openidOf(body: Record<string, unknown>): string | undefined {
 
 export function registerLogin(r: Router) {
   r.post('/phone/login', (ctx) => {
-    const phone = String(ctx.body.phone ?? '').trim()
-    const code = String(ctx.body.code ?? '').trim()
-    if (!PHONE.test(phone)) refuse('请输入正确的手机号')
+    const phone = textField(ctx.body, 'phone')
+    const code = textField(ctx.body, 'code')
+    if (phone === undefined || !PHONE.test(phone)) refuse('请输入正确的手机号')
     if (!code) refuse('请输入验证码')
-    if (!acceptsCode(phone, code, String(ctx.body.appVersion ?? ''))) refuse('验证码错误')
+    const refusal = codeRefusal(phone, code, textField(ctx.body, 'appVersion') ?? '')
+    if (refusal) refuse(refusal)
     const user = state.users.find((u) => u.phone === phone) ?? newUser({ phone, nickname: '' })
     return loginReply(user)
   })

@@ -1,4 +1,4 @@
-import { fail, ok, type Router } from '../http'
+import { clientOf, fail, ok, type Router } from '../http'
 import { requireUser } from '../auth'
 import { addSeeder, state, type StandInState } from '../state'
 
@@ -17,7 +17,14 @@ export interface ShareRecord {
 interface ShareTables {
   shares: ShareRecord[]
   nextShareId: number
+  /** Records kept per client address. */
+  perClient: Map<string, number>
 }
+
+/** A record's parameters stay small, and one client cannot fill the table. */
+export const SHARE_PARAMS_MAX_BYTES = 2048
+export const SHARES_PER_CLIENT = 200
+export const SHARES_KEPT = 5000
 
 export function shareTables(s: StandInState = state): ShareTables {
   return s.tables.share as ShareTables
@@ -26,7 +33,7 @@ export function shareTables(s: StandInState = state): ShareTables {
 const isPlainObject = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
 
 addSeeder((s) => {
-  s.tables.share = { shares: [], nextShareId: 1 } satisfies ShareTables
+  s.tables.share = { shares: [], nextShareId: 1, perClient: new Map() } satisfies ShareTables
 })
 
 export function registerShare(r: Router) {
@@ -41,7 +48,13 @@ export function registerShare(r: Router) {
     // The invite code credited is the sharer's own; a code that is not theirs is refused.
     const code = inviteCode === undefined || inviteCode === null || inviteCode === '' ? null : String(inviteCode)
     if (code !== null && (!user || user.inviteCode !== code)) return fail('邀请码与当前用户不符')
+    if (isPlainObject(pageParams) && Buffer.byteLength(JSON.stringify(pageParams)) > SHARE_PARAMS_MAX_BYTES) return fail('分享参数过长')
     const t = shareTables()
+    const client = clientOf(ctx)
+    const kept = t.perClient.get(client) ?? 0
+    if (kept >= SHARES_PER_CLIENT) return fail('分享记录过多，请稍后再试')
+    t.perClient.set(client, kept + 1)
+    if (t.shares.length >= SHARES_KEPT) t.shares.splice(0, t.shares.length - SHARES_KEPT + 1)
     const record: ShareRecord = {
       id: t.nextShareId++,
       userId: user?.id ?? null,

@@ -122,12 +122,7 @@ export const AGREED = {
 }
 
 export async function signIn(h: Harness, phone = '13800138000'): Promise<{ token: string; user: unknown }> {
-  const res = await fetch(h.url + '/api/phone/login', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ phone, code: '123456', appVersion: '0.0.16_ANDROID' }),
-  })
-  const body = (await res.json()) as { data: { token: string; user: unknown } }
+  const body = (await h.control('/session', { phone })) as { data: { token: string; user: unknown } }
   return body.data
 }
 

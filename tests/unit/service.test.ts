@@ -1,5 +1,7 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { request } from 'node:http'
+import { config } from '../../service/config'
 import { createSession, SEED_PHONE, state } from '../../service/state'
 import { useStandIn, type CallInit } from './standIn'
 
@@ -22,14 +24,14 @@ describe('stand-in service', () => {
   })
 
   it('plays faults: a status without body, a raw body, a limited count, then clears them', async () => {
-    const fault = (f: unknown) => fetch(s.url + '/__control/faults', { method: 'POST', body: JSON.stringify(f) })
+    const fault = (f: unknown) => call('/__control/faults', { method: 'POST', body: f })
     await fault({ method: 'GET', path: '/users/me', status: 500, times: 1 })
     const first = await call('/api/users/me')
     expect(first).toEqual({ status: 500, body: '' })
     expect((await call('/api/users/me')).body.code).toBe(0)
     await fault({ method: 'GET', path: '/users/me', raw: 'not json' })
     expect((await call('/api/users/me')).body).toBe('not json')
-    await fetch(s.url + '/__control/faults', { method: 'DELETE' })
+    await call('/__control/faults', { method: 'DELETE' })
     expect((await call('/api/users/me')).body.message).toBe('未提供认证令牌')
   })
 
@@ -60,5 +62,65 @@ describe('stand-in service', () => {
     expect(up.status).toBe(204)
     expect(await (await fetch(s.url + '/oss/avatar/1718000000000_a1.txt')).text()).toBe('hello')
     expect((await fetch(s.url + '/oss', { method: 'POST', body: form('../../escape.txt', 'x') })).status).toBe(400)
+  })
+})
+
+describe('stand-in rules of a real service', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it('answers the control API only with a JSON content type, and refuses a fault whose raw body is no text', async () => {
+    for (const headers of [{}, { 'Content-Type': 'text/plain' }, { 'Content-Type': 'application/x-www-form-urlencoded' }]) {
+      const res = await fetch(s.url + '/__control/reset', { method: 'POST', headers })
+      expect(res.status).toBe(415)
+    }
+    expect((await call('/__control/faults', { method: 'POST', body: { method: 'GET', path: '/users/me', raw: { a: 1 } } })).status).toBe(400)
+    expect((await call('/__control/faults', { method: 'POST', body: { method: 'GET', path: '/users/me', status: 'x' } })).status).toBe(400)
+    expect((await call('/api/users/me')).body.message).toBe('未提供认证令牌')
+  })
+
+  it('ends a session after its lifetime', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const token = createSession(state.users[0].id)
+    expect((await call('/api/users/me', { token })).body.code).toBe(1)
+    vi.setSystemTime(Date.now() + config.sessionTtlMs + 1000)
+    expect((await call('/api/users/me', { token })).status).toBe(401)
+  })
+
+  it('sends its 413 before it closes the connection on an oversized body', async () => {
+    const reply = await new Promise<{ status: number; text: string }>((resolve, reject) => {
+      const req = request(s.url + '/api/share/record', { method: 'POST', headers: { 'Content-Type': 'application/json' } }, (res) => {
+        let text = ''
+        res.on('data', (c) => (text += c))
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, text }))
+      })
+      req.on('error', reject)
+      const chunk = Buffer.alloc(256 * 1024, 0x20)
+      let sent = 0
+      const pump = () => {
+        while (sent < 24 && req.write(chunk)) sent++
+        if (sent < 24) req.once('drain', () => (sent++, pump()))
+        else req.end()
+      }
+      pump()
+    })
+    expect(reply.status).toBe(413)
+    expect(JSON.parse(reply.text)).toMatchObject({ code: 0, message: '请求体过大' })
+  })
+
+  it('refuses an out-of-range date with a message, not a 500', async () => {
+    const token = createSession(state.users[0].id)
+    for (const targetTimestamp of [8.64e15, -8.64e15, 1e300]) {
+      const r = await call('/api/lunar-calendar/score', { method: 'POST', token, body: { targetTimestamp, birthday: '1995-08-16T06:00:00.000Z', gender: 'female' } })
+      expect(r).toEqual({ status: 200, body: { code: 0, message: '目标日期超出范围', data: null } })
+    }
+  })
+
+  it('serves the app with a content policy and frame protection', async () => {
+    const res = await fetch(s.url + '/')
+    expect(res.headers.get('x-frame-options')).toBe('DENY')
+    expect(res.headers.get('content-security-policy')).toContain("frame-ancestors 'none'")
+    expect(res.headers.get('content-security-policy')).toContain("script-src 'self'")
+    const policy = await fetch(s.url + '/policy/policy-user.html')
+    expect(policy.headers.get('x-frame-options')).toBe('SAMEORIGIN')
   })
 })

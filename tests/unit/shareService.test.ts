@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { createSession, SEED_PHONE, state } from '../../service/state'
-import { shareTables } from '../../service/routes/share'
+import { SHARES_PER_CLIENT, shareTables } from '../../service/routes/share'
 import { useStandIn } from './standIn'
 
 const s = useStandIn()
@@ -27,6 +27,13 @@ describe('stand-in share record', () => {
     expect((await record({ page: 'bazi', pageParams: {}, inviteCode: 'LJ8K2Q' })).body.code).toBe(0)
     expect((await record({ page: 'consult', pageParams: {} })).body.message).toBe('分享页面无效')
     expect((await record({ page: 'bazi', pageParams: [1] })).body.message).toBe('分享参数格式错误')
+    expect(shareTables().shares).toEqual([])
+  })
+
+  it('keeps records small and bounded per client', async () => {
+    expect((await record({ page: 'bazi', pageParams: { note: 'x'.repeat(3000) } })).body.message).toBe('分享参数过长')
+    for (let i = 0; i < SHARES_PER_CLIENT; i++) shareTables().perClient.set('127.0.0.1', i + 1)
+    expect((await record({ page: 'bazi', pageParams: {} })).body.message).toBe('分享记录过多，请稍后再试')
     expect(shareTables().shares).toEqual([])
   })
 })

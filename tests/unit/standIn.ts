@@ -30,7 +30,7 @@ export function useStandIn(): StandInUnderTest {
   })
   afterAll(() => s?.close())
   beforeEach(async () => {
-    await fetch(current().url + '/__control/reset', { method: 'POST' })
+    await fetch(current().url + '/__control/reset', { method: 'POST', headers: { 'Content-Type': 'application/json' } })
   })
   return {
     get url() {

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { useStandIn } from './standIn'
 
 const s = useStandIn()
@@ -8,7 +8,13 @@ type LoginData = Record<string, unknown> & { token?: string; user?: Record<strin
 async function call(path: string, body?: unknown, token?: string) {
   return (await s.call<LoginData>(path, { method: body === undefined ? 'GET' : 'POST', body, token })).body
 }
-const phoneLogin = (phone: string, code = '123456') => call('/api/phone/login', { phone, code, appVersion: '0.0.16_ANDROID' })
+const login = (phone: unknown, code: unknown = '123456') => call('/api/phone/login', { phone, code, appVersion: '0.0.16_ANDROID' })
+const send = (phone: unknown) => call('/api/sms/send', { phone })
+/** A login as the app makes it: a code sent to the number, then the login with it. */
+async function phoneLogin(phone: string, code = '123456') {
+  await send(phone)
+  return login(phone, code)
+}
 
 describe('stand-in logins', () => {
   it('signs the seeded number into its complete profile, and a token it gives reads /users/me', async () => {
@@ -47,6 +53,59 @@ describe('stand-in logins', () => {
     expect(byToken.data.user!.id).not.toBe(a.data.user!.id)
     expect(await call('/api/wx-app/login', { code: 'forged' })).toMatchObject({ code: 0 })
     expect(await call('/api/wx-app/login', { accessToken: 'forged', openid: 'o-2' })).toMatchObject({ code: 0 })
+  })
+})
+
+describe('stand-in SMS codes', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it('takes a code only for the number it was sent to, once, within 5 minutes', async () => {
+    expect(await login('13700137000')).toMatchObject({ code: 0, message: '请先获取验证码' })
+    await send('13700137000')
+    expect(await login('13700137001')).toMatchObject({ code: 0, message: '请先获取验证码' })
+    expect((await login('13700137000')).code).toBe(1)
+    expect(await login('13700137000')).toMatchObject({ code: 0, message: '请先获取验证码' })
+
+    vi.useFakeTimers({ toFake: ['Date'] })
+    await send('13700137000')
+    vi.setSystemTime(Date.now() + 5 * 60_000 + 1000)
+    expect(await login('13700137000')).toMatchObject({ code: 0, message: '验证码已过期，请重新获取' })
+  })
+
+  it('voids a code after five wrong tries', async () => {
+    await send('13700137000')
+    for (let i = 0; i < 4; i++) expect(await login('13700137000', '000000')).toMatchObject({ message: '验证码错误' })
+    expect(await login('13700137000', '000000')).toMatchObject({ message: '验证码错误次数过多，请重新获取' })
+    expect(await login('13700137000')).toMatchObject({ code: 0, message: '请先获取验证码' })
+  })
+
+  it.each([
+    ['a list', ['13700137000']],
+    ['a number', 13700137000],
+  ])('refuses a phone sent as %s', async (_name, phone) => {
+    expect(await send(phone)).toMatchObject({ code: 0, message: '手机号格式不正确' })
+    expect(await login(phone)).toMatchObject({ code: 0, message: '请输入正确的手机号' })
+  })
+
+  it('limits sends per number and per client', async () => {
+    for (let i = 0; i < 3; i++) expect((await send('13700137000')).code).toBe(1)
+    expect(await send('13700137000')).toMatchObject({ code: 0, message: '发送过于频繁，请稍后再试' })
+    let refused = 0
+    for (let i = 0; i < 40; i++) if ((await send(`1360013${String(i).padStart(4, '0')}`)).code === 0) refused++
+    expect(refused).toBe(40 - 27)
+  })
+
+  it('binds a phone with its code, never over a bound one, and only with texts', async () => {
+    const wx = await call('/api/wx-app/login', { code: 'simwx_abc' })
+    const token = wx.data.token
+    const bind = (phone: unknown, code: unknown) => call('/api/users/bindPhone', { phone, code }, token)
+    expect(await bind('13700137000', '123456')).toMatchObject({ code: 0, message: '请先获取验证码' })
+    expect(await bind('13700137000', 123456)).toMatchObject({ code: 0, message: '请输入6位验证码' })
+    expect(await bind(['13700137000'], '123456')).toMatchObject({ code: 0, message: '手机号格式不正确' })
+    await send('13700137000')
+    expect(await bind('13700137000', '123456')).toMatchObject({ code: 1, message: '绑定成功' })
+    await send('13700137002')
+    expect(await bind('13700137002', '123456')).toMatchObject({ code: 0, message: '当前账号已绑定手机号' })
   })
 })
 

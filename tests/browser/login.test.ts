@@ -37,6 +37,8 @@ describe('login page', () => {
   it('sends a new number to the profile page after login', async () => {
     const { page, context } = await openLogin()
     await page.fill('.pc-phone', '13712345678')
+    await page.click('.pc-send')
+    await expect.poll(() => toast(page).textContent()).toBe('验证码发送成功')
     await page.fill('.pc-code', '123456')
     await page.click('.login__tick')
     await page.click('.login__btn--primary')
@@ -58,6 +60,11 @@ describe('login page', () => {
     await page.fill('.pc-phone', '13812345678')
     await page.fill('.pc-code', '12345')
     await expect.poll(tap).toBe('请输入6位验证码')
+    // A code never sent is refused, and so is a wrong one.
+    await page.fill('.pc-code', '123456')
+    await expect.poll(tap).toBe('请先获取验证码')
+    await page.click('.pc-send')
+    await expect.poll(() => toast(page).textContent()).toBe('验证码发送成功')
     await page.fill('.pc-code', '654321')
     await expect.poll(tap).toBe('验证码错误')
     await context.close()
@@ -100,6 +107,7 @@ describe('phone binding page', () => {
     await page.waitForSelector('[data-route="pages/account/bind-phone"]')
     await page.fill('.pc-phone', '13811112222')
     await page.click('.pc-send')
+    await expect.poll(() => toast(page).textContent()).toBe('验证码发送成功')
     await page.fill('.pc-code', '123456')
     await page.click('.bind__btn')
     await expect.poll(() => toast(page).textContent()).toBe('绑定成功')

@@ -69,7 +69,7 @@ describe('stand-in rules of a real service', () => {
   afterEach(() => vi.useRealTimers())
 
   it('answers the control API only with a JSON content type, and refuses a fault whose raw body is no text', async () => {
-    for (const headers of [{}, { 'Content-Type': 'text/plain' }, { 'Content-Type': 'application/x-www-form-urlencoded' }]) {
+    for (const headers of [{}, { 'Content-Type': 'text/plain' }, { 'Content-Type': 'application/x-www-form-urlencoded' }] as Record<string, string>[]) {
       const res = await fetch(s.url + '/__control/reset', { method: 'POST', headers })
       expect(res.status).toBe(415)
     }

@@ -104,7 +104,7 @@ describe('uploading against the stand-in', () => {
     installHttp(async (req) => {
       const res = await fetch(toStandIn(req.url), { headers: req.header })
       const body = await res.json()
-      await fetch(s.url + '/__control/sts/expire', { method: 'POST' })
+      await fetch(s.url + '/__control/sts/expire', { method: 'POST', headers: { 'Content-Type': 'application/json' } })
       return { statusCode: 200, data: body, header: {} }
     })
     await expect(uploadToStorage(PNG, 'a.png', 'chat')).rejects.toThrow('上传失败，状态码: 403')

@@ -14,7 +14,7 @@ const s = useStandIn()
 const call = (path: string, init?: CallInit) => s.call<Record<string, unknown>>(path, init)
 const seedUser = () => state.users.find((u) => u.phone === SEED_PHONE)!
 const tokenOf = (phone = SEED_PHONE) => createSession(state.users.find((u) => u.phone === phone)!.id)
-const control = (path: string, body: unknown) => fetch(s.url + '/__control' + path, { method: 'POST', body: JSON.stringify(body) })
+const control = (path: string, body: unknown) => fetch(s.url + '/__control' + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
 const wxpay = (orderInfo: unknown) => control('/wxpay', { orderInfo })
 
 const AI = 501

@@ -11,6 +11,8 @@ import { registerTeachers } from './teachers'
 import { registerCatalog } from './catalog'
 import { registerPayments } from './payments'
 import { registerStorage } from './storage'
+import { registerZiwei } from './ziwei'
+import { registerPaipanRecord } from './paipanRecord'
 
 /** Every family of service paths; each registers its own. */
 export function registerApi(r: Router) {
@@ -25,6 +27,8 @@ export function registerApi(r: Router) {
   registerCatalog(r)
   registerPayments(r)
   registerStorage(r)
+  registerZiwei(r)
+  registerPaipanRecord(r)
 }
 
 /** The chat socket joins here once it exists. */

@@ -83,3 +83,12 @@ export const HEXAGRAM_KINDS: Readonly<Record<HexagramKindKey, Readonly<HexagramK
   opposite: Object.freeze({ label: '错卦', value: 'opposite' }),
   reverse: Object.freeze({ label: '综卦', value: 'reverse' }),
 })
+
+/** Five-element colours, the same on screen and on posters. */
+export const WUXING_COLORS: Readonly<Record<Wuxing, string>> = Object.freeze({
+  金: '#B2955D',
+  木: '#3EAD9A',
+  水: '#4481D6',
+  火: '#DB6050',
+  土: '#917951',
+})

@@ -1,5 +1,6 @@
 import { ref } from 'vue'
 import { hideLoading, openPage, showLoading, showToast } from '@/platform'
+import { mainPageUrl } from '@/routes'
 import { checkLogin } from './useAuth'
 import { getPaipanRecord, recordIdFromQuery, savePaipanRecord, type PaipanRecord, type PaipanRecordType } from '@/data/paipan'
 import { log } from '@/utils/log'
@@ -9,8 +10,6 @@ const NO_CHART_TEXT: Record<PaipanRecordType, string> = {
   bazi: '请先生成排盘',
   meihua: '请先完成排盘',
 }
-
-const LOGIN_PAGE = '/pages/main/main?fragment=account'
 
 export interface UsePaipanRecordOptions {
   /** The record type this page writes and reopens. */
@@ -41,7 +40,7 @@ export function usePaipanRecord(options: UsePaipanRecordOptions) {
     }
     if (!checkLogin()) {
       showToast('请先登录')
-      void openPage(LOGIN_PAGE)
+      void openPage(mainPageUrl('account'))
       return false
     }
     if (savingRecord.value) return false

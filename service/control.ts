@@ -3,6 +3,7 @@ import { Router, ok, refuse } from './http'
 import { createSession, findUser, newUser, publicUser, resetState, state, type Fault, type SwitchRule } from './state'
 import { setWalletBalanceFen } from './wallet'
 import { expireUploadCredentials } from './storage'
+import { setCheckin } from './routes/checkin'
 
 /** Hooks a family adds to settle a simulated WeChat payment. */
 const payHooks: Array<(orderInfo: Record<string, unknown>) => boolean> = []
@@ -48,6 +49,13 @@ export function registerControl(r: Router) {
     if (typeof phone !== 'string' || !/^1[3-9]\d{9}$/.test(phone)) refuse('phone 须为手机号文本', 400)
     const user = state.users.find((u) => u.phone === phone) ?? newUser({ phone, nickname: '' })
     return ok({ token: createSession(user.id), user: publicUser(user) })
+  })
+  // A user's check-in round: `count` days, the last one `daysAgo` days back (0 today).
+  r.post('/__control/checkin', (ctx: Ctx) => {
+    const { userId, count, daysAgo } = ctx.body as { userId?: unknown; count?: unknown; daysAgo?: unknown }
+    if (!Number.isInteger(userId) || !Number.isInteger(count) || !Number.isInteger(daysAgo)) refuse('userId, count and daysAgo required', 400)
+    setCheckin(userId as number, count as number, daysAgo as number)
+    return ok(true)
   })
   r.get('/__control/state', () => ok({ users: state.users.length, sessions: state.sessions.size }))
   // Sets a wallet balance outright: {userId or phone, balanceFen}.

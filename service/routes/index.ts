@@ -13,6 +13,8 @@ import { registerPayments } from './payments'
 import { registerStorage } from './storage'
 import { registerZiwei } from './ziwei'
 import { registerPaipanRecord } from './paipanRecord'
+import { registerCart } from './cart'
+import { registerCheckin } from './checkin'
 
 /** Every family of service paths; each registers its own. */
 export function registerApi(r: Router) {
@@ -29,6 +31,8 @@ export function registerApi(r: Router) {
   registerStorage(r)
   registerZiwei(r)
   registerPaipanRecord(r)
+  registerCart(r)
+  registerCheckin(r)
 }
 
 /** The chat socket joins here once it exists. */

@@ -1,0 +1,36 @@
+import { addSeeder, SEED_PHONE, type StandInState } from '../state'
+
+/** One line of a user's cart: a product (and its spec, once specs exist) and a quantity. */
+export interface CartLine {
+  id: number
+  userId: number
+  productId: number
+  specId: number | null
+  num: number
+  createdAt: string
+}
+
+export interface CartTable {
+  lines: CartLine[]
+  nextId: number
+}
+
+function seedCart(s: StandInState) {
+  const user = s.users.find((u) => u.phone === SEED_PHONE)
+  const at = new Date(Date.now() - 86400_000).toISOString()
+  const lines: CartLine[] = user
+    ? [
+        { id: 9001, userId: user.id, productId: 302, specId: null, num: 1, createdAt: at },
+        { id: 9002, userId: user.id, productId: 301, specId: null, num: 2, createdAt: at },
+      ]
+    : []
+  s.tables.cart = { lines, nextId: 9003 } satisfies CartTable
+}
+
+/** The cart table of a state; families that add, change or pay lines share it. */
+export function cart(s: StandInState): CartTable {
+  if (!s.tables.cart) seedCart(s)
+  return s.tables.cart as CartTable
+}
+
+addSeeder(seedCart)

@@ -65,7 +65,8 @@ describe('main page', () => {
       await expect.poll(() => shownFragment(page)).toBe(fragment)
       expect(await selectedTab(page)).toBe({ home: 'home', consult: 'chat', course: 'lesson', shop: 'shop' }[fragment])
     }
-    expect(await page.textContent('.main-page__slot--on')).toContain('擅长紫微斗数')
+    // The hint picks the category tab whose id is the chart kind.
+    await expect.poll(() => page.textContent('.main-page__slot--on .list-fragment__tab.is-active')).toBe('紫微斗数')
     await context.close()
   })
 

@@ -7,6 +7,7 @@ import { currentPage, goBack, installHttp, installRoutes, openPage, relaunch, ty
 import { MAIN_TABS } from '@/constants'
 import { applyAuditState, authState, clearAuthState, guardPaipanPage, initializeAuditStates, parseAuditConfig, restoreAuthState } from '@/composables/useAuth'
 import { setShowNav } from '@/composables/useSettings'
+import ConsultFragment from '@/pages/main/fragment/consult.vue'
 import {
   MAIN_FRAGMENTS,
   indexAfterSwitchChange,
@@ -170,7 +171,7 @@ describe('main page', () => {
     await resolveSwitches()
     await openMain('/pages/main/main?fragment=consult&type=%20Bazi')
     expect(shown()).toBe('consult')
-    expect(app.find('.main-page__slot--on').text()).toContain('擅长四柱八字')
+    expect(app.findComponent(ConsultFragment).props('sourceType')).toBe('bazi')
     setShowNav(false)
     await nextTick()
     expect(app.find('.main-tabbar').exists()).toBe(false)

@@ -23,12 +23,13 @@ async function followLink(page: Page, hash: string) {
 
 describe('main page', () => {
   it('shows only home and account until the switches resolve, then all five tabs', async () => {
-    await h.control('/faults', { method: 'GET', path: '/system/audit-version-configs/resolve', delayMs: 1500, times: 1 })
+    // Long enough for a loaded machine to lay out the main page before the switches arrive.
+    await h.control('/faults', { method: 'GET', path: '/system/audit-version-configs/resolve', delayMs: 3000, times: 1 })
     const { page, errors, context } = await openMain(await signedInStorage(h))
     expect(page.url()).toContain('#/pages/main/main')
     expect(await tabNames(page)).toEqual(['首页', '我的'])
     await page.screenshot({ path: `${SCREENS}/main-before-switches.png` })
-    await expect.poll(() => tabNames(page), { timeout: 5000 }).toEqual(['首页', '咨询', '课程', '商城', '我的'])
+    await expect.poll(() => tabNames(page), { timeout: 8000 }).toEqual(['首页', '咨询', '课程', '商城', '我的'])
     expect(await shownFragment(page)).toBe('home')
     await page.waitForSelector('.home__guide')
     await page.screenshot({ path: `${SCREENS}/main-home.png` })

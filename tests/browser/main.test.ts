@@ -24,12 +24,12 @@ async function followLink(page: Page, hash: string) {
 describe('main page', () => {
   it('shows only home and account until the switches resolve, then all five tabs', async () => {
     // Long enough for a loaded machine to lay out the main page before the switches arrive.
-    await h.control('/faults', { method: 'GET', path: '/system/audit-version-configs/resolve', delayMs: 3000, times: 1 })
+    await h.control('/faults', { method: 'GET', path: '/system/audit-version-configs/resolve', delayMs: 6000, times: 1 })
     const { page, errors, context } = await openMain(await signedInStorage(h))
     expect(page.url()).toContain('#/pages/main/main')
     expect(await tabNames(page)).toEqual(['首页', '我的'])
     await page.screenshot({ path: `${SCREENS}/main-before-switches.png` })
-    await expect.poll(() => tabNames(page), { timeout: 8000 }).toEqual(['首页', '咨询', '课程', '商城', '我的'])
+    await expect.poll(() => tabNames(page), { timeout: 12000 }).toEqual(['首页', '咨询', '课程', '商城', '我的'])
     expect(await shownFragment(page)).toBe('home')
     await page.waitForSelector('.home__guide')
     await page.screenshot({ path: `${SCREENS}/main-home.png` })

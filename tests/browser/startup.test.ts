@@ -16,7 +16,13 @@ const LOGIN = '[data-route="pages/login/login"]'
 async function watchCalls(page: Page) {
   await page.waitForLoadState('networkidle')
   const calls: string[] = []
+  // A late call of the first load, sent before the reload took over, is not the next load's.
+  let reloaded = false
+  page.on('framenavigated', (f) => {
+    if (f === page.mainFrame()) reloaded = true
+  })
   page.on('request', (r) => {
+    if (!reloaded) return
     const u = new URL(r.url())
     if (u.pathname.startsWith('/api/')) calls.push(u.pathname.slice(4))
   })

@@ -1,6 +1,6 @@
 import type { Ctx } from './http'
 import { Router, ok, refuse } from './http'
-import { createSession, findUser, newUser, publicUser, resetState, state, type Fault, type SwitchRule } from './state'
+import { createSession, findUser, newUser, publicUser, resetState, state, type Fault, type StandInUser, type SwitchRule } from './state'
 import { setWalletBalanceFen } from './wallet'
 import { expireUploadCredentials } from './storage'
 import { setCheckin } from './routes/checkin'
@@ -41,6 +41,14 @@ export function registerControl(r: Router) {
   r.delete('/__control/faults', () => {
     state.faults = []
     return ok(true)
+  })
+  // Sets a user's own fields (membership end, profile …) as the service's back office would.
+  r.post('/__control/users/:id', (ctx: Ctx) => {
+    const user = findUser(Number(ctx.params.id))
+    if (!user) refuse('用户不存在', 404)
+    const { id: _id, ...fields } = ctx.body as Partial<StandInUser>
+    Object.assign(user, fields)
+    return ok(user)
   })
   r.get('/__control/sms', () => ok(state.sms))
   // Tests sign in here without the SMS rules (one code per send, sends limited per number).

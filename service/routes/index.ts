@@ -15,6 +15,7 @@ import { registerZiwei } from './ziwei'
 import { registerPaipanRecord } from './paipanRecord'
 import { registerCart } from './cart'
 import { registerCheckin } from './checkin'
+import { registerLunarCalendar } from './lunarCalendar'
 
 /** Every family of service paths; each registers its own. */
 export function registerApi(r: Router) {
@@ -33,6 +34,7 @@ export function registerApi(r: Router) {
   registerPaipanRecord(r)
   registerCart(r)
   registerCheckin(r)
+  registerLunarCalendar(r)
 }
 
 /** The chat socket joins here once it exists. */

@@ -62,6 +62,11 @@ describe('almanac page', () => {
     expect(await cell(page, '2026-10-10').locator('.month-calendar__note').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(154, 151, 173)')
     expect(await cell(page, '2026-10-08').locator('.month-calendar__lunar').textContent()).toBe('寒露')
     expect(await cell(page, '2026-10-18').locator('.month-calendar__note').textContent()).toBe('重阳节')
+    // A Sunday of September in the October grid: grey number, its holiday line still orange.
+    const colour = (key: string, part: string) => cell(page, key).locator(part).evaluate((el) => getComputedStyle(el).color)
+    expect(await colour('2026-09-27', '.month-calendar__day')).toBe('rgb(201, 199, 212)')
+    expect(await colour('2026-09-27', '.month-calendar__note')).toBe('rgb(240, 138, 36)')
+    expect(await colour('2026-10-03', '.month-calendar__day')).toBe('rgb(240, 138, 36)')
     await page.screenshot({ path: `${SCREENS}/almanac-october.png` })
     for (let i = 0; i < 3; i++) await page.click('[data-arrow="next"]')
     expect(await label(page)).toBe('2027年01月')

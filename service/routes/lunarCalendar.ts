@@ -2,9 +2,11 @@ import { createHash } from 'node:crypto'
 import { SolarDay } from 'tyme4ts'
 import { ok, refuse, type Router } from '../http'
 import { requireUser } from '../auth'
-import type { StandInUser } from '../state'
+import { addSeeder, type StandInUser } from '../state'
+import { couponDef, couponTables, grantCoupon, registerCouponUse } from '../coupons'
 
 const HOUR_MS = 3_600_000
+const DAY_MS = 24 * HOUR_MS
 const ELEMENTS = ['木', '火', '土', '金', '水'] as const
 type Element = (typeof ELEMENTS)[number]
 
@@ -137,11 +139,33 @@ export function dayAdvice(user: StandInUser, targetTimestamp: number, unlocked: 
 
 const isVipUser = (u: StandInUser) => !!u.vipExpireAt && new Date(u.vipExpireAt).getTime() > Date.now()
 
-/** Further unlock rules (trial coupons) join here. */
-const unlockers: Array<(u: StandInUser) => boolean> = [isVipUser]
-export function addAdviceUnlocker(rule: (u: StandInUser) => boolean) {
-  unlockers.push(rule)
+/** A used almanac trial whose benefit has not ended; its last millisecond still counts. */
+export function hasActiveTrial(u: StandInUser, now = Date.now()): boolean {
+  return couponTables().held.some(
+    (h) => h.userId === u.id && h.status === 1 && !!h.benefitExpireAt && Date.parse(h.benefitExpireAt) >= now && couponDef(h).type === 'lunar_calendar_trial',
+  )
 }
+
+// Owner, type, status and expiry are the coupon core's checks; the trial adds its benefit's end.
+registerCouponUse('lunar_calendar', {
+  check({ coupon }) {
+    if (!Number.isInteger(coupon.trialDays) || (coupon.trialDays ?? 0) <= 0) refuse('体验券天数无效')
+  },
+  apply({ held, coupon }) {
+    held.benefitExpireAt = new Date(Date.now() + (coupon.trialDays ?? 0) * DAY_MS).toISOString()
+    return { benefitExpireAt: held.benefitExpireAt }
+  },
+})
+
+// Beside the core's unused 7-day trial of the first user: one used earlier whose benefit has ended.
+addSeeder((s) => {
+  grantCoupon(
+    s,
+    s.users[0].id,
+    { title: '万年历3天体验券', type: 'lunar_calendar_trial', discount: null, trialDays: 3, unlockLessonCount: null, teacherId: null, courseId: null },
+    { status: 1, usedFor: { businessType: 'lunar_calendar', businessId: null }, benefitExpireAt: new Date(Date.now() - 2 * DAY_MS).toISOString() },
+  )
+})
 
 export function registerLunarCalendar(r: Router) {
   r.post('/lunar-calendar/day', (ctx) => {
@@ -155,7 +179,7 @@ export function registerLunarCalendar(r: Router) {
     if (ts % HOUR_MS !== 0) refuse('目标时间须为整点')
     const year = new Date(ts).getUTCFullYear()
     if (year < 1901 || year > 2099) refuse('目标时间超出范围')
-    const unlocked = unlockers.some((rule) => rule(user))
+    const unlocked = isVipUser(user) || hasActiveTrial(user)
     let advice
     try {
       advice = dayAdvice(user, ts, unlocked)

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { SCREENS, openInApp, signedInStorage, useHarness } from './harness'
+import { SCREENS, openInApp, pageRoutes, signedInStorage, useHarness } from './harness'
 
 const h = useHarness(async (harness) => {
   await harness.control('/reset')
@@ -12,8 +12,8 @@ const ALMANAC = '/pages/lunar-calendar/lunar-calendar'
 const SEED_USER = 1001
 
 /** Opens the almanac over the main page, as the home card does; `at` fixes the page's clock. */
-async function openAlmanac(opts: { at?: Date } = {}) {
-  const opened = await h.newPage({ storage: await signedInStorage(h), hash: '/pages/main/main' })
+async function openAlmanac(opts: { at?: Date; phone?: string } = {}) {
+  const opened = await h.newPage({ storage: await signedInStorage(h, opts.phone), hash: '/pages/main/main' })
   const { page } = opened
   if (opts.at) {
     await page.clock.setFixedTime(opts.at)
@@ -40,17 +40,30 @@ const toPersonal = (page: Page) => page.$eval('.almanac__scroll', (el) => el.scr
 const shanghai = (y: number, m: number, d: number, hh = 0, mm = 0) => new Date(Date.UTC(y, m - 1, d, hh - 8, mm))
 
 describe('almanac page', () => {
-  it('shows the month grid, the general readings and the first personal card', async () => {
+  it('shows the grid, the general readings and the first card; the seeded trial unlocks five more', async () => {
     const { page, context, errors } = await openAlmanac()
     await expect.poll(() => summary(page)).toMatch(/^今日.+日.时/)
     expect(await page.locator('[data-general="yi"] .almanac__chip').count()).toBeGreaterThan(0)
-    expect(await page.textContent('.advice-card__unlock')).toBe('充值会员解锁')
+    await expect.poll(() => page.textContent('.advice-card__unlock')).toBe('使用体验券解锁')
     expect(await page.locator('.advice-card').count()).toBe(1)
     await page.screenshot({ path: `${SCREENS}/almanac.png` })
     await toPersonal(page)
     await page.waitForTimeout(300)
     await page.screenshot({ path: `${SCREENS}/almanac-personal.png` })
+    await page.click('.advice-card__unlock')
+    await expect.poll(() => page.locator('.advice-card').count()).toBe(6)
+    expect(await page.locator('.advice-card__unlock').count()).toBe(0)
+    await expect.poll(() => page.textContent('[data-card="direction"] .advice-card__heading')).toMatch(/^有利方位：(?!加载中|数据获取失败).+/)
     expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('offers membership when no trial coupon is held, and opens the membership page', async () => {
+    const { page, context } = await openAlmanac({ phone: '13900139000' })
+    await expect.poll(() => summary(page)).toMatch(/^今日/)
+    expect(await page.textContent('.advice-card__unlock')).toBe('充值会员解锁')
+    await page.click('.advice-card__unlock')
+    await expect.poll(() => pageRoutes(page)).toEqual(['pages/main/main', 'pages/lunar-calendar/lunar-calendar', 'pages/vip/vip'])
     await context.close()
   })
 

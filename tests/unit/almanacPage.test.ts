@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { doubles } from './setup'
 import { fakeService, flushAll, mountPage, okReply } from './helpers'
-import { installHttp, type HttpReply, type HttpRequest } from '@/platform'
+import { firePageEvent, installHttp, type HttpReply, type HttpRequest } from '@/platform'
 import { authState, clearAuthState, restoreAuthState } from '@/composables/useAuth'
 import LunarCalendarPage from '@/pages/lunar-calendar/lunar-calendar.vue'
+import { hasActiveTrial } from '@/pages/lunar-calendar/useLunarCalendar'
 
 const FULL_USER = { id: 1001, birthday: '1995-08-16T06:00:00.000Z', gender: 'female' }
 const ROUTE = 'pages/lunar-calendar/lunar-calendar'
@@ -130,5 +131,96 @@ describe('almanac page', () => {
     expect(wrapper.find('.advice-card__unlock').exists()).toBe(false)
     expect(wrapper.find('[data-card="food"]').text()).toContain('推荐味道：微甜')
     expect(wrapper.find('[data-card="clothes"]').text()).toContain('风格推荐：加载中...')
+  })
+})
+
+describe('almanac trial coupons', () => {
+  const NOW = Date.parse('2026-10-09T10:00:00+08:00')
+  const trial = (id: number, status: number, benefitExpireAt?: string | number | null) => ({
+    id,
+    status,
+    expireAt: '2026-12-31 23:59:59',
+    benefitExpireAt,
+    coupon: { title: '万年历7天体验券', type: 'lunar_calendar_trial', trialDays: 7 },
+  })
+
+  it.each([
+    ['ends this very millisecond', NOW, true],
+    ['ends later, as text', '2026-10-09 10:00:01', true],
+    ['ends later, as ms text', String(NOW + 1), true],
+    ['ended a millisecond ago', NOW - 1, false],
+    ['has no end', null, false],
+    ['has an unreadable end', '不是日期', false],
+  ])('a used trial that %s unlocks: %s', (_name, end, unlocks) => {
+    expect(hasActiveTrial([trial(1, 1, end)] as never, NOW)).toBe(unlocks)
+  })
+
+  /** Coupon lists by status; a redemption moves the coupon to the used list with a week's benefit. */
+  function couponService(opts: { redeem?: 'ok' | 'refuse' } = {}) {
+    const lists: Record<string, unknown[]> = { '0': [trial(5, 0)], '1': [trial(4, 1, NOW - 86_400_000)] }
+    const svc = fakeService({
+      'GET /users/me': okReply(FULL_USER),
+      'POST /lunar-calendar/day': advice('好'),
+      'GET /coupons/my': (req) => okReply(lists[new URL(req.url).searchParams.get('status') ?? ''] ?? []),
+      'POST /coupons/use/5': () => {
+        if (opts.redeem === 'refuse') return { body: { code: 0, message: '优惠券已过期', data: null } }
+        lists['1'] = [trial(5, 1, Date.now() + 7 * 86_400_000), ...lists['1']]
+        lists['0'] = []
+        return okReply({ benefitExpireAt: Date.now() + 7 * 86_400_000 })
+      },
+    })
+    return svc
+  }
+
+  it('asks both lists by type and status and offers the first unused coupon', async () => {
+    signIn(FULL_USER)
+    const svc = couponService()
+    const { wrapper } = await mountPage(LunarCalendarPage, {}, ROUTE)
+    await flushAll()
+    const queries = svc.called('GET /coupons/my').map((c) => c.query)
+    expect(queries.slice(0, 2)).toEqual(['?type=lunar_calendar_trial&status=0', '?type=lunar_calendar_trial&status=1'])
+    // The ended trial does not unlock; the unused one turns the button.
+    expect(wrapper.findAll('.advice-card')).toHaveLength(1)
+    expect(wrapper.find('.advice-card__unlock').text()).toBe('使用体验券解锁')
+  })
+
+  it('redeems once however often it is tapped, then unlocks the five cards', async () => {
+    signIn(FULL_USER)
+    const svc = couponService()
+    const { wrapper } = await mountPage(LunarCalendarPage, {}, ROUTE)
+    await flushAll()
+    const button = wrapper.find('.advice-card__unlock')
+    await button.trigger('click')
+    await button.trigger('click')
+    await flushAll()
+    expect(svc.called('POST /coupons/use/5')).toHaveLength(1)
+    expect(svc.called('POST /coupons/use/5')[0].body).toEqual({ businessType: 'lunar_calendar' })
+    expect(wrapper.findAll('.advice-card')).toHaveLength(6)
+    expect(wrapper.find('.advice-card__unlock').exists()).toBe(false)
+  })
+
+  it('keeps the button after a refused redemption and logs it', async () => {
+    signIn(FULL_USER)
+    couponService({ redeem: 'refuse' })
+    const { wrapper } = await mountPage(LunarCalendarPage, {}, ROUTE)
+    await flushAll()
+    await wrapper.find('.advice-card__unlock').trigger('click')
+    await flushAll()
+    expect(wrapper.find('.advice-card__unlock').text()).toBe('使用体验券解锁')
+    expect(wrapper.findAll('.advice-card')).toHaveLength(1)
+    expect(console.error).toHaveBeenCalledWith(expect.any(String), '使用体验券失败:', expect.anything())
+  })
+
+  it('keeps both lists when one of the two calls fails', async () => {
+    signIn(FULL_USER)
+    const svc = couponService()
+    const { wrapper, ctx } = await mountPage(LunarCalendarPage, {}, ROUTE)
+    await flushAll()
+    svc.routes['GET /coupons/my'] = (req) =>
+      new URL(req.url).searchParams.get('status') === '1' ? { status: 500, body: { code: 0, message: '服务器内部错误', data: null } } : okReply([])
+    firePageEvent(ctx, 'show')
+    await flushAll()
+    expect(wrapper.find('.advice-card__unlock').text()).toBe('使用体验券解锁')
+    expect(console.error).toHaveBeenCalledWith(expect.any(String), '获取体验券失败:', expect.anything())
   })
 })

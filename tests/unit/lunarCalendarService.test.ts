@@ -69,3 +69,42 @@ describe('control: user fields', () => {
     expect((await call('/__control/users/999999', { method: 'POST', body: {} })).status).toBe(404)
   })
 })
+
+describe('almanac trial coupons', () => {
+  const trials = async (token: string, status: number) =>
+    (await call(`/api/coupons/my?type=lunar_calendar_trial&status=${status}`, { token })).body.data as Array<{ id: number; benefitExpireAt: string | null; coupon: { trialDays: number } }>
+
+  it('seeds one unused trial and one whose benefit has ended, which unlocks nothing', async () => {
+    const token = createSession(seedUser().id)
+    const [unused] = await trials(token, 0)
+    const [ended] = await trials(token, 1)
+    expect(unused).toMatchObject({ benefitExpireAt: null, coupon: { trialDays: 7 } })
+    expect(Date.parse(ended.benefitExpireAt!)).toBeLessThan(Date.now())
+    expect((await ask(token, HOUR)).body.data.advice).not.toHaveProperty('food')
+  })
+
+  it('redeems a trial once: benefit ends after its days, and the five fields follow', async () => {
+    const token = createSession(seedUser().id)
+    const [unused] = await trials(token, 0)
+    const before = Date.now()
+    const r = await call(`/api/coupons/use/${unused.id}`, { method: 'POST', token, body: { businessType: 'lunar_calendar' } })
+    expect(r.body.code).toBe(1)
+    const end = Date.parse(r.body.data.benefitExpireAt)
+    expect(end - before).toBeGreaterThanOrEqual(7 * 86_400_000)
+    expect(end - Date.now()).toBeLessThanOrEqual(7 * 86_400_000)
+    expect(await trials(token, 0)).toEqual([])
+    expect((await trials(token, 1)).map((c) => c.id)).toContain(unused.id)
+    for (const k of MORE) expect((await ask(token, HOUR)).body.data.advice).toHaveProperty(k)
+    const again = await call(`/api/coupons/use/${unused.id}`, { method: 'POST', token, body: { businessType: 'lunar_calendar' } })
+    expect(again.body).toMatchObject({ code: 0, message: '优惠券已使用' })
+  })
+
+  it('refuses a trial held by someone else or used for another business', async () => {
+    const owner = createSession(seedUser().id)
+    const [unused] = await trials(owner, 0)
+    const other = createSession(state.users.find((u) => u.phone !== SEED_PHONE)!.id)
+    expect((await call(`/api/coupons/use/${unused.id}`, { method: 'POST', token: other, body: { businessType: 'lunar_calendar' } })).body).toMatchObject({ code: 0, message: '优惠券不存在' })
+    expect((await call(`/api/coupons/use/${unused.id}`, { method: 'POST', token: owner, body: { businessType: 'consult', teacherId: 1 } })).body.code).toBe(0)
+    expect(await trials(owner, 0)).toHaveLength(1)
+  })
+})

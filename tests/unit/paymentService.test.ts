@@ -151,10 +151,11 @@ describe('coupons', () => {
   it('lists with the filters', async () => {
     const token = tokenOf()
     const list = async (q = '') => ((await call('/api/coupons/my' + q, { token })).body.data as unknown as Array<{ coupon: { title: string } }>).map((c) => c.coupon.title)
-    expect(await list()).toHaveLength(6)
+    // The almanac seeds one more: a used trial whose benefit has ended.
+    expect(await list()).toHaveLength(7)
     expect(await list('?type=product_discount')).toEqual(['商品85折券', '商品9折券'])
     expect(await list('?type=product_discount&status=0&onlyValid=true')).toEqual(['商品9折券'])
-    expect(await list('?status=1')).toEqual(['咨询9折券'])
+    expect(await list('?status=1')).toEqual(['万年历3天体验券', '咨询9折券'])
     expect((await call('/api/coupons/my?type=nope', { token })).body.message).toBe('优惠券类型无效')
     expect((await call('/api/coupons/my', { token: tokenOf(TEACHER_PHONE) })).body.data).toEqual([])
   })
@@ -178,7 +179,8 @@ describe('coupons', () => {
     expect((await use(nine, { businessType: 'product', orderId: 'bad' })).body.message).toBe('订单不存在')
     expect((await use(nine, { businessType: 'product' })).body.code).toBe(1)
     expect((await use(nine, { businessType: 'product' })).body.message).toBe('优惠券已使用')
-    expect((await use(held('万年历7天体验券').id, { businessType: 'lunar_calendar' })).body.message).toBe('该业务暂不支持使用优惠券')
+    // The almanac registers its trial hook, so the trial redeems through it.
+    expect((await use(held('万年历7天体验券').id, { businessType: 'lunar_calendar' })).body.code).toBe(1)
     expect((await call('/api/coupons/use/abc', { method: 'POST', token, body: { businessType: 'product' } })).body.message).toBe('优惠券不存在')
     expect(applied).toEqual([nine])
     expect(held('商品9折券')).toMatchObject({ status: 1, usedFor: { businessType: 'product', businessId: 9001 } })

@@ -1,13 +1,32 @@
 import { computed, ref, shallowRef, watch } from 'vue'
 import { useAuth } from '@/composables/useAuth'
+import { getMyCoupons, redeemCoupon, type UserCoupon } from '@/data/coupon'
 import { adviceTimestamp, postLunarCalendarDay, type DayAdviceData } from '@/data/lunarCalendar'
-import { dateToKey, getDailyAlmanac, type DailyAlmanac } from '@/utils/calendar'
+import { dateToKey, getDailyAlmanac, parseDate, type DailyAlmanac } from '@/utils/calendar'
 import { isRecord } from '@/utils'
 import { log } from '@/utils/log'
 import { clampHour, shichenTitleOf } from './shichen'
 import { FAILED_TEXT } from './adviceText'
 
 const WHERE = 'pages/lunar-calendar'
+const TRIAL = 'lunar_calendar_trial'
+
+/** Epoch ms of a benefit end given as epoch ms or as a date-time text; null when there is none. */
+export function benefitEndMs(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null
+  if (typeof value === 'string' && /^\d{10,}$/.test(value.trim())) return Number(value.trim())
+  return parseDate(value)?.getTime() ?? null
+}
+
+/** A used trial coupon unlocks while its benefit has not ended; the end millisecond itself still counts. */
+export function hasActiveTrial(used: readonly UserCoupon[], now = Date.now()): boolean {
+  return used.some((c) => {
+    const end = benefitEndMs(c.benefitExpireAt)
+    return end !== null && end >= now
+  })
+}
+
+const couponRows = (data: unknown): UserCoupon[] => (Array.isArray(data) ? data.filter(isRecord) : []) as unknown as UserCoupon[]
 
 export interface RefreshOptions {
   /** Reload the user record first (membership may have changed). @default false */
@@ -28,9 +47,15 @@ export function useLunarCalendar() {
   const adviceReply = shallowRef<DayAdviceData | null>(null)
   const adviceFailed = ref(false)
   const refreshing = ref(false)
+  const availableCoupons = shallowRef<UserCoupon[]>([])
+  const usedCoupons = shallowRef<UserCoupon[]>([])
+  const redeeming = ref(false)
 
   const personalOn = computed(() => !isLunarCalendarBlocked.value)
-  const unlocked = computed(() => isVip.value)
+  // Recomputed whenever the used list is replaced, which each show and pull-down does.
+  const activeTrial = computed(() => hasActiveTrial(usedCoupons.value))
+  const unlocked = computed(() => isVip.value || activeTrial.value)
+  const offeredCoupon = computed(() => availableCoupons.value[0] ?? null)
   const hourLabel = computed(() => shichenTitleOf(selectedHour.value))
 
   // Several triggers ask at once when the page opens; only the latest request's reply counts.
@@ -62,10 +87,48 @@ export function useLunarCalendar() {
     }
   }
 
+  let couponSeq = 0
+
+  function clearCoupons() {
+    couponSeq++
+    availableCoupons.value = []
+    usedCoupons.value = []
+  }
+
+  /** Both lists are asked together and replaced together, so the unlock never sees half an answer. */
+  async function loadCoupons(): Promise<void> {
+    if (!personalOn.value || !isLoggedIn.value) return clearCoupons()
+    const seq = ++couponSeq
+    try {
+      const [available, used] = await Promise.all([getMyCoupons({ type: TRIAL, status: 0 }), getMyCoupons({ type: TRIAL, status: 1 })])
+      if (seq !== couponSeq) return
+      availableCoupons.value = couponRows(available?.data)
+      usedCoupons.value = couponRows(used?.data)
+    } catch (e) {
+      log('error', WHERE, '获取体验券失败:', e)
+    }
+  }
+
   async function refreshLunarCalendar(options: RefreshOptions = {}): Promise<void> {
-    const { shouldRefreshUserInfo = false } = options
+    const { shouldRefreshUserInfo = false, shouldRefreshCoupons = true } = options
     if (shouldRefreshUserInfo && auth.checkLogin()) await auth.refreshUserInfo()
+    if (shouldRefreshCoupons) await loadCoupons()
     if (personalOn.value) await fetchDayAdvice()
+  }
+
+  /** "使用体验券解锁": one redemption at a time; a refusal leaves the button as it was. */
+  async function applyTrialCoupon(): Promise<void> {
+    const coupon = offeredCoupon.value
+    if (!coupon || redeeming.value) return
+    redeeming.value = true
+    try {
+      await redeemCoupon(coupon.id, { businessType: 'lunar_calendar' })
+      await refreshLunarCalendar({ shouldRefreshCoupons: true, shouldRefreshUserInfo: false })
+    } catch (e) {
+      log('error', WHERE, '使用体验券失败:', e)
+    } finally {
+      redeeming.value = false
+    }
   }
 
   function computeAlmanac() {
@@ -85,14 +148,17 @@ export function useLunarCalendar() {
     void fetchDayAdvice()
   }
 
+  // Leaving goes back one page; a later user refresh must not take the page below with it.
+  let leaving = false
+
   /** With the current user record: ask for advice, or leave the page when birth data is missing. */
   function checkProfile() {
     const user = userInfo.value
-    if (!user) return
+    if (!user || leaving) return
     if (auth.isPaipanInfoComplete(user)) {
       if (personalOn.value) void fetchDayAdvice()
       else clearAdvice()
-    } else auth.guardPaipanPage()
+    } else leaving = auth.guardPaipanPage()
   }
 
   function markToday() {
@@ -100,8 +166,9 @@ export function useLunarCalendar() {
   }
 
   watch(personalOn, (on) => {
-    if (on) void fetchDayAdvice()
-    else clearAdvice()
+    if (on) return void fetchDayAdvice()
+    clearCoupons()
+    clearAdvice()
   })
 
   return {
@@ -112,13 +179,19 @@ export function useLunarCalendar() {
     adviceReply,
     adviceFailed,
     refreshing,
+    availableCoupons,
+    usedCoupons,
+    redeeming,
     personalOn,
+    activeTrial,
     unlocked,
+    offeredCoupon,
     hourLabel,
     isLoggedIn,
     userInfo,
     fetchDayAdvice,
     refreshLunarCalendar,
+    applyTrialCoupon,
     computeAlmanac,
     selectDate,
     selectHour,

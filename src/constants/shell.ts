@@ -149,3 +149,5 @@ export const HEADER_BG_IMAGE = staticPath('bg_header.png')
 export const CLOSE_ICON = staticPath('icon_close_black.svg')
 /** The tick of a chosen row. */
 export const CHECKED_ICON = staticPath('icon_checked.svg')
+/** The arrow at the end of a field row that opens a sheet. */
+export const ARROW_RIGHT_ICON = staticPath('icon_arrow_r.svg')

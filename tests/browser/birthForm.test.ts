@@ -69,6 +69,32 @@ async function pickRow(page: Page, sheet: string, wheel: number, text: string) {
   await expect.poll(() => column.locator('.van-picker-column__item--selected').textContent()).toBe(text)
 }
 
+/** A finger drags a wheel up by `dy` px (a swipe towards later rows) and lets go. */
+async function swipeUp(page: Page, sheet: string, wheel: number, dy: number) {
+  const box = await page.locator(`${sheetOf(sheet)} .van-picker-column`).nth(wheel).boundingBox()
+  if (!box) throw new Error('wheel not laid out')
+  const cdp = await page.context().newCDPSession(page)
+  const x = box.x + box.width / 2
+  const y0 = box.y + box.height - 20
+  const touch = (type: string, y?: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x, y }] })
+  await touch('touchStart', y0)
+  for (let i = 1; i <= 10; i++) {
+    await touch('touchMove', y0 - (dy * i) / 10)
+    await page.waitForTimeout(16)
+  }
+  await touch('touchEnd')
+  await cdp.detach()
+}
+
+/** Where the selected row of a form date wheel stands, in px from the wheel's top. */
+const selectedRowTop = (page: Page, wheel: number) =>
+  page.evaluate((w) => {
+    const column = document.querySelectorAll('.input-modal__sheets [data-sheet="datetime"] .van-picker-column')[w]
+    const selected = column.querySelector('.van-picker-column__item--selected') as HTMLElement
+    return Math.round(selected.getBoundingClientRect().top - column.getBoundingClientRect().top)
+  }, wheel)
+
 const shownRows = (page: Page, sheet: string) => page.locator(`${sheetOf(sheet)} .van-picker-column__item--selected`).allTextContents()
 
 async function openForm(page: Page) {
@@ -160,6 +186,38 @@ describe('birth-data form in the browser', () => {
       gender: 'male',
       birthdayPlaceCity: '广东省 深圳市 南山区',
     })
+    expect(errors).toEqual([])
+  })
+
+  it('snaps every wheel back to the opening minute when a swipe goes past it', async () => {
+    const { page, errors } = await openHost()
+    await openForm(page)
+    await page.click('[data-field="birthday"]')
+    await page.waitForTimeout(SHEET_WAIT)
+    const now = await page.evaluate(() => {
+      const d = new Date()
+      return [d.getFullYear() + '年', d.getMonth() + 1 + '月', d.getDate() + '日']
+    })
+    await pickRow(page, 'datetime', 0, now[0])
+    await pickRow(page, 'datetime', 1, now[1])
+    // Twice: the second swipe leaves the owner's positions where they were, and the wheel must still come back.
+    for (let i = 0; i < 2; i++) {
+      await swipeUp(page, 'datetime', 2, 520)
+      await expect.poll(() => shownRows(page, 'datetime').then((r) => r.slice(0, 3)), { timeout: 4000 }).toEqual(now)
+      // The selected row comes to rest in the band: 100 px down a 240 px wheel of 40 px rows.
+      await expect.poll(() => selectedRowTop(page, 2), { timeout: 4000 }).toBe(100)
+      await settle(page)
+      expect(await selectedRowTop(page, 2)).toBe(100)
+      expect((await shownRows(page, 'datetime')).slice(0, 3)).toEqual(now)
+    }
+    await page.click('.input-modal__sheets [data-sheet="datetime"] [data-action="confirm"]')
+    const picked = await page.textContent('[data-field="birthday"]')
+    const nowText = await page.evaluate(() => {
+      const d = new Date()
+      const p = (n: number) => String(n).padStart(2, '0')
+      return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`
+    })
+    expect(picked?.startsWith(nowText)).toBe(true)
     expect(errors).toEqual([])
   })
 

@@ -3,6 +3,7 @@ import { resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import {
   ACCOUNT_MENU,
+  ARROW_RIGHT_ICON,
   CHECKED_ICON,
   CLOSE_ICON,
   EARTHLY_BRANCHES,
@@ -16,6 +17,8 @@ import {
   tabIconPath,
 } from '@/constants'
 
+import { FEMALE_ACTIVE_ICON, FEMALE_ICON, MALE_ACTIVE_ICON, MALE_ICON } from '@/components/birth/pictures'
+
 // Vitest runs from the project root.
 const publicDir = resolve('public') + '/'
 
@@ -24,6 +27,11 @@ describe('picture paths', () => {
     HEADER_BG_IMAGE,
     CLOSE_ICON,
     CHECKED_ICON,
+    ARROW_RIGHT_ICON,
+    FEMALE_ICON,
+    FEMALE_ACTIVE_ICON,
+    MALE_ICON,
+    MALE_ACTIVE_ICON,
     ...ACCOUNT_MENU.map((item) => item.icon),
     ...MAIN_TABS.flatMap((tab) => [tabIconPath(tab.icon), tabIconPath(tab.icon, true)]),
   ]

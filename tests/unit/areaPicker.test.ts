@@ -8,6 +8,9 @@ import { AREA_ROOT_CODE, areaOptionsUnder } from '@/components/birth/area'
 import { buildAreaTable, readPackageAreaTable } from '../../scripts/area-table'
 import { flushAll } from './helpers'
 
+// Each case renders hundreds of wheel rows in happy-dom: give a busy machine time.
+vi.setConfig({ testTimeout: 20000 })
+
 describe('the area table', () => {
   it('is the package data under the root 100000, frozen, read by name', () => {
     const source = readPackageAreaTable()

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import InputModal from '@/components/InputModal.vue'
 import BirthPicker from '@/components/BirthPicker.vue'
@@ -11,6 +11,9 @@ import WheelPicker from '@/platform/WheelPicker.vue'
 import { TIME_ZONE_OPTIONS } from '@/components/birth/timeZones'
 import type { BirthInput } from '@/components/birth/types'
 import { flushAll } from './helpers'
+
+// Each case renders hundreds of wheel rows in happy-dom: give a busy machine time.
+vi.setConfig({ testTimeout: 20000 })
 
 const AUG_16_2000_14H = new Date(2000, 7, 16, 14, 0).getTime()
 

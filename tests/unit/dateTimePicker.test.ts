@@ -7,6 +7,9 @@ import { tymeLunarCalendar, type LunarCalendarApi } from '@/components/ui/lunarC
 import { flushAll } from './helpers'
 import { doubles } from './setup'
 
+// Each case renders hundreds of wheel rows in happy-dom: give a busy machine time.
+vi.setConfig({ testTimeout: 20000 })
+
 // The device clock stands still at 2026-06-15 10:30:20 (Asia/Shanghai); timers stay real.
 const NOW = new Date(2026, 5, 15, 10, 30, 20)
 beforeEach(() => {

@@ -69,20 +69,24 @@ async function pickRow(page: Page, sheet: string, wheel: number, text: string) {
   await expect.poll(() => column.locator('.van-picker-column__item--selected').textContent()).toBe(text)
 }
 
-/** A finger drags a wheel up by `dy` px (a swipe towards later rows) and lets go. */
-async function swipeUp(page: Page, sheet: string, wheel: number, dy: number) {
+/**
+ * A finger drags a wheel up by `dy` px (towards later rows) and lets go: a quick flick, or a slow
+ * drag that comes to rest before it is let go.
+ */
+async function swipeUp(page: Page, sheet: string, wheel: number, dy: number, slow = false) {
   const box = await page.locator(`${sheetOf(sheet)} .van-picker-column`).nth(wheel).boundingBox()
   if (!box) throw new Error('wheel not laid out')
   const cdp = await page.context().newCDPSession(page)
   const x = box.x + box.width / 2
   const y0 = box.y + box.height - 20
-  const touch = (type: string, y?: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x, y }] })
   await touch('touchStart', y0)
   for (let i = 1; i <= 10; i++) {
     await touch('touchMove', y0 - (dy * i) / 10)
     await page.waitForTimeout(16)
   }
+  if (slow) await page.waitForTimeout(400)
   await touch('touchEnd')
   await cdp.detach()
 }
@@ -200,9 +204,9 @@ describe('birth-data form in the browser', () => {
     })
     await pickRow(page, 'datetime', 0, now[0])
     await pickRow(page, 'datetime', 1, now[1])
-    // Twice: the second swipe leaves the owner's positions where they were, and the wheel must still come back.
-    for (let i = 0; i < 2; i++) {
-      await swipeUp(page, 'datetime', 2, 520)
+    // Again and again: later swipes leave the owner's positions where they were, and the wheel must still come back.
+    for (const slow of [false, false, true, true]) {
+      await swipeUp(page, 'datetime', 2, slow ? 220 : 520, slow)
       await expect.poll(() => shownRows(page, 'datetime').then((r) => r.slice(0, 3)), { timeout: 4000 }).toEqual(now)
       // The selected row comes to rest in the band: 100 px down a 240 px wheel of 40 px rows.
       await expect.poll(() => selectedRowTop(page, 2), { timeout: 4000 }).toBe(100)

@@ -23,7 +23,8 @@ export const APP_CSP = [
   "img-src 'self' data: blob: http: https:",
   "media-src 'self' blob: http: https:",
   "font-src 'self' data:",
-  "connect-src 'self' http: https: ws: wss:",
+  // blob: lets the uploader read a picked picture before posting it to object storage.
+  "connect-src 'self' blob: http: https: ws: wss:",
   "frame-src 'self' http: https:",
   "object-src 'none'",
   "base-uri 'self'",

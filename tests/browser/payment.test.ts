@@ -28,7 +28,7 @@ beforeAll(async () => {
   })
 })
 
-beforeEach(() => fetch(standIn.url + '/__control/reset', { method: 'POST' }))
+beforeEach(() => fetch(standIn.url + '/__control/reset', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' }))
 
 afterEach(async () => {
   await context?.close()

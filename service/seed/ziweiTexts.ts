@@ -71,20 +71,23 @@ export const MUTAGEN_REMARKS: Record<string, string> = {
 export const LUCKY_STARS = ['左辅', '右弼', '文昌', '文曲', '天魁', '天钺', '禄存', '天马']
 export const TOUGH_STARS = ['擎羊', '陀罗', '火星', '铃星', '地空', '地劫']
 
-/** Palaces a guide direction concerns, matched by a word of its title; the first match wins. */
-export const GUIDE_FOCUS: Array<{ words: string[]; palaces: string[] }> = [
-  { words: ['事业', '工作', '升职'], palaces: ['官禄', '迁移', '命宫'] },
-  { words: ['财', '钱'], palaces: ['财帛', '田宅', '福德'] },
-  { words: ['婚嫁', '喜事'], palaces: ['夫妻', '子女', '田宅'] },
-  { words: ['婚恋', '情感', '感情', '桃花'], palaces: ['夫妻', '福德', '子女'] },
-  { words: ['健康', '长寿', '安康'], palaces: ['疾厄', '命宫', '福德'] },
-  { words: ['学业', '考试', '智慧'], palaces: ['官禄', '父母', '命宫'] },
-  { words: ['流年', '运程'], palaces: ['命宫', '迁移', '财帛', '官禄'] },
-  { words: ['家宅', '风水'], palaces: ['田宅', '父母', '子女'] },
-  { words: ['出行', '远行', '旅'], palaces: ['迁移', '疾厄'] },
-  { words: ['贵人', '人际', '和合'], palaces: ['仆役', '兄弟', '父母'] },
-  { words: ['平安', '守护'], palaces: ['疾厄', '迁移', '福德'] },
-  { words: ['福德', '福'], palaces: ['福德', '命宫'] },
+/**
+ * Palaces a guide direction concerns, matched by a word of its title (the first match wins),
+ * and the star whose own palace joins them.
+ */
+export const GUIDE_FOCUS: Array<{ words: string[]; palaces: string[]; star: string }> = [
+  { words: ['事业', '工作', '升职'], palaces: ['官禄', '迁移', '命宫'], star: '紫微' },
+  { words: ['财', '钱'], palaces: ['财帛', '田宅', '福德'], star: '武曲' },
+  { words: ['婚嫁', '喜事'], palaces: ['夫妻', '子女', '田宅'], star: '红鸾' },
+  { words: ['婚恋', '情感', '感情', '桃花'], palaces: ['夫妻', '福德', '子女'], star: '贪狼' },
+  { words: ['健康', '长寿', '安康'], palaces: ['疾厄', '命宫', '福德'], star: '天梁' },
+  { words: ['学业', '考试', '智慧'], palaces: ['官禄', '父母', '命宫'], star: '文昌' },
+  { words: ['流年', '运程'], palaces: ['命宫', '迁移', '财帛', '官禄'], star: '太岁' },
+  { words: ['家宅', '风水'], palaces: ['田宅', '父母', '子女'], star: '天府' },
+  { words: ['出行', '远行', '旅'], palaces: ['迁移', '疾厄'], star: '天马' },
+  { words: ['贵人', '人际', '和合'], palaces: ['仆役', '兄弟', '父母'], star: '天魁' },
+  { words: ['平安', '守护'], palaces: ['疾厄', '迁移', '福德'], star: '天同' },
+  { words: ['福德', '福'], palaces: ['福德', '命宫'], star: '天同' },
 ]
 
 /** The life palace and its three partners, for a direction the table does not know. */

@@ -127,9 +127,12 @@ function todayFortune(astrolabe: Astrolabe, all: Palace[], day: Date): string {
   ].join('\n')
 }
 
-export function focusPalaceNames(guideTitle: string): string[] {
+/** The palaces of a direction, then the palace where the direction's own star sits in this chart. */
+export function focusPalaceNames(all: Palace[], guideTitle: string): string[] {
   const hit = GUIDE_FOCUS.find((g) => g.words.some((w) => guideTitle.includes(w)))
-  return hit ? hit.palaces : GENERAL_FOCUS
+  if (!hit) return GENERAL_FOCUS
+  const home = all.find((p) => [...p.majorStars, ...p.minorStars, ...p.adjectiveStars].some((s) => s.name === hit.star))
+  return home && !hit.palaces.includes(home.name) ? [...hit.palaces, home.name] : hit.palaces
 }
 
 function focusRead(all: Palace[], guideTitle: string, focus: string[]): string {
@@ -160,7 +163,7 @@ export function composeReading(astrolabe: Astrolabe, entry: string, guideTitle: 
       patternRead: patternRead(all, p, astrolabe.fiveElementsClass),
       starInPalaceRead: starInPalaceRead(p),
     }))
-  const focus = entry === 'guide' ? focusPalaceNames(guideTitle) : []
+  const focus = entry === 'guide' ? focusPalaceNames(all, guideTitle) : []
   return {
     analyze: { palaces },
     todayFortune: entry === 'today' ? todayFortune(astrolabe, all, today) : '',

@@ -70,7 +70,8 @@ describe('stand-in Zi Wei reading', () => {
 
   it.each([
     ['today', '', { todayFortune: /^今日流日/, focusRead: /^$/, focusPalaces: [] }],
-    ['guide', '事业发展', { todayFortune: /^$/, focusRead: /事业发展/, focusPalaces: ['官禄宫', '迁移宫', '命宫'] }],
+    // This chart's 紫微, the star of a career, sits in 父母.
+    ['guide', '事业发展', { todayFortune: /^$/, focusRead: /事业发展/, focusPalaces: ['官禄宫', '迁移宫', '命宫', '父母宫'] }],
     ['guide', '', { todayFortune: /^$/, focusRead: /综合方向/, focusPalaces: ['命宫', '财帛宫', '官禄宫', '迁移宫'] }],
   ])('entry %s with direction %j', async (entry, guideTitle, want) => {
     const { body } = await post('/api/ziwei-chart/analyze', { ...BIRTH, entry, guideTitle })

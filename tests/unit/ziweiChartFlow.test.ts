@@ -3,6 +3,7 @@ import { defineComponent, h } from 'vue'
 import { currentPage, installHttp, installRoutes, type HttpRequest } from '@/platform'
 import { clearAuthState, restoreAuthState } from '@/composables/useAuth'
 import { useZiweiChart } from '@/pages/ziwei/useZiweiChart'
+import { usePaipanRecord } from '@/composables/usePaipanRecord'
 import type { BirthInput } from '@/components/birth/types'
 import { flushAll } from './helpers'
 import { doubles } from './setup'
@@ -202,6 +203,14 @@ describe('saving the shown chart', () => {
     expect(currentPage()?.query).toEqual({ fragment: 'account' })
     expect([...service.calls, ...s.service.calls].filter((c) => c.key === SAVE)).toEqual([])
     expect(doubles.feedback.toasts.length).toBe(1)
+  })
+
+  it.each([
+    ['bazi', '请先生成排盘'],
+    ['meihua', '请先完成排盘'],
+  ] as const)('a %s page without a result asks for one', async (type, text) => {
+    expect(await usePaipanRecord({ type }).saveRecord(() => null)).toBe(false)
+    expect(toasts()).toEqual([text])
   })
 
   it('writes the record in its key order once, and refuses the same record again without a call', async () => {

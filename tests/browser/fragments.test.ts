@@ -81,3 +81,30 @@ describe('account fragment', () => {
     await context.close()
   })
 })
+
+describe('searches and switches', () => {
+  it('searches teachers once typing stops and shows the match', async () => {
+    const { page, context } = await openFragment('consult')
+    const consult = slot('consult')
+    await expect.poll(() => page.locator(`${consult} .teacher-row`).count()).toBe(10)
+    const asked: string[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('/api/teachers')) asked.push(new URL(r.url()).searchParams.get('keyword') ?? '')
+    })
+    await page.locator(`${consult} input`).pressSequentially('顾长', { delay: 80 })
+    await expect.poll(() => page.locator(`${consult} .teacher-row`).count()).toBe(1)
+    expect(await page.textContent(`${consult} .teacher-row__name`)).toBe('顾长庚')
+    expect(asked).toEqual(['顾长'])
+    await context.close()
+  })
+
+  it('switching features off hides their tabs, fragments and menu entries', async () => {
+    await h.control('/switches', { version: '0.0.16_ANDROID', features: { consult: true, wallet: true, coupon: true, shop: true } })
+    const { page, context } = await openFragment('account')
+    await expect.poll(() => page.locator('.main-tabbar__name').allTextContents()).toEqual(['首页', '课程', '我的'])
+    const account = slot('account')
+    await expect.poll(() => page.locator(`${account} .account__row-title`).allTextContents()).toEqual(['我的订单', '我的测算结果', '排盘记录', '个人信息', '邀请码', '设置'])
+    await page.screenshot({ path: `${SCREENS}/fragment-account-switched.png` })
+    await context.close()
+  })
+})

@@ -151,6 +151,29 @@ describe('almanac page', () => {
     await context.close()
   })
 
+  it('reloads the user, the coupons and the advice on a pull down of its own scroll area, then stops the spinner', async () => {
+    const { page, context, advice, coupons } = await openAlmanac()
+    await expect.poll(() => summary(page)).toMatch(/^今日/)
+    await page.waitForTimeout(300)
+    const asked = { advice: advice.length, coupons: coupons.length }
+    await page.evaluate(async () => {
+      const el = document.querySelector('.almanac .van-pull-refresh__track') as HTMLElement
+      const touch = (y: number) => new Touch({ identifier: 1, target: el, clientX: 200, clientY: y })
+      const fire = (type: string, y: number) =>
+        el.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches: type === 'touchend' ? [] : [touch(y)], changedTouches: [touch(y)] }))
+      fire('touchstart', 200)
+      for (let y = 210; y <= 500; y += 10) {
+        fire('touchmove', y)
+        await new Promise((r) => setTimeout(r, 16))
+      }
+      fire('touchend', 500)
+    })
+    await expect.poll(() => advice.length).toBe(asked.advice + 1)
+    expect(coupons.length).toBe(asked.coupons + 2)
+    await expect.poll(() => page.locator('.almanac .van-pull-refresh__head .van-loading').count()).toBe(0)
+    await context.close()
+  })
+
   it('leaves only the grid and the general readings under the switch, asking nothing', async () => {
     await h.control('/switches', { version: '0.0.16_ANDROID', matched: true, features: { lunarCalendar: true } })
     const { page, context, advice, coupons } = await openAlmanac()

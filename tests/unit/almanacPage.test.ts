@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { doubles } from './setup'
 import { fakeService, flushAll, mountPage, okReply } from './helpers'
 import { firePageEvent, installHttp, type HttpReply, type HttpRequest } from '@/platform'
-import { authState, clearAuthState, restoreAuthState } from '@/composables/useAuth'
+import { applyAuditState, authState, clearAuthState, createFeatureFlags, restoreAuthState } from '@/composables/useAuth'
+import { deriveAuditValues } from '@/composables/auditConfig'
+import { dateToKey } from '@/utils/calendar'
 import LunarCalendarPage from '@/pages/lunar-calendar/lunar-calendar.vue'
 import { hasActiveTrial } from '@/pages/lunar-calendar/useLunarCalendar'
 
@@ -222,5 +224,30 @@ describe('almanac trial coupons', () => {
     await flushAll()
     expect(wrapper.find('.advice-card__unlock').text()).toBe('使用体验券解锁')
     expect(console.error).toHaveBeenCalledWith(expect.any(String), '获取体验券失败:', expect.anything())
+  })
+})
+
+describe('almanac review switch', () => {
+  const switchTo = (on: boolean) => applyAuditState(deriveAuditValues({ ...createFeatureFlags(false), lunarCalendar: on }, ''))
+  afterEach(() => switchTo(false))
+
+  it('turning on hides the personal half and drops its data; turning off asks again', async () => {
+    signIn(FULL_USER)
+    const svc = fakeService({ 'POST /lunar-calendar/day': advice('好'), 'GET /users/me': okReply(FULL_USER), 'GET /coupons/my': okReply([]) })
+    const { wrapper } = await mountPage(LunarCalendarPage, {}, ROUTE)
+    await flushAll()
+    switchTo(true)
+    await flushAll()
+    expect(wrapper.find('.shichen-picker').exists()).toBe(false)
+    expect(wrapper.find('.advice-card').exists()).toBe(false)
+    expect(wrapper.find('.almanac__general').exists()).toBe(true)
+    const asked = svc.called('POST /lunar-calendar/day').length
+    await wrapper.find('[data-date="' + dateToKey(new Date()) + '"]').trigger('click')
+    await flushAll()
+    expect(svc.called('POST /lunar-calendar/day')).toHaveLength(asked)
+    switchTo(false)
+    await flushAll()
+    expect(svc.called('POST /lunar-calendar/day')).toHaveLength(asked + 1)
+    expect(summaryOf(wrapper)).toBe('好')
   })
 })

@@ -40,7 +40,27 @@ export default [
     files: ['src/**/*.ts', 'src/**/*.vue'],
     ignores: ['src/platform/**'],
     rules: {
-      'no-restricted-globals': ['error', 'localStorage', 'sessionStorage', 'fetch', 'WebSocket', 'EventSource', 'XMLHttpRequest', 'navigator', 'location', 'history'],
+      'no-restricted-globals': [
+        'error',
+        'window',
+        'document',
+        'localStorage',
+        'sessionStorage',
+        'fetch',
+        'WebSocket',
+        'EventSource',
+        'XMLHttpRequest',
+        'navigator',
+        'location',
+        'history',
+      ],
+    },
+  },
+  {
+    // State and data modules stand below the widgets and pages.
+    files: ['src/composables/**', 'src/data/**', 'src/utils/**', 'src/constants/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['@/components/*', '@/pages/*', '../components/*', '../pages/*'], message: 'State and data modules do not import widgets or pages.' }] }],
     },
   },
 ]

@@ -1,5 +1,7 @@
-import { apiGet, type ApiReply } from '@/data/api'
-import { APP_VERSION } from '@/utils'
+import type { AuditResolveData } from '@/data/audit'
+
+export { resolveAuditVersionConfig } from '@/data/audit'
+export type { AuditResolveData } from '@/data/audit'
 
 /** The review-mode switches; true hides the feature. */
 export const FEATURE_FLAG_KEYS = [
@@ -19,12 +21,6 @@ export const FEATURE_FLAG_KEYS = [
 
 export type FeatureFlagKey = (typeof FEATURE_FLAG_KEYS)[number]
 export type FeatureFlags = Record<FeatureFlagKey, boolean>
-
-export interface AuditResolveData {
-  matched?: boolean
-  features?: Record<string, unknown>
-  version?: string
-}
 
 export interface AuditValues {
   featureFlags: FeatureFlags
@@ -61,8 +57,4 @@ export function parseAuditConfig(data: unknown): AuditValues {
   }
   const version = d.version === undefined || d.version === null ? '' : String(d.version).trim()
   return deriveAuditValues(flags, version)
-}
-
-export function resolveAuditVersionConfig(version: string = APP_VERSION, platform = 'all'): Promise<ApiReply<AuditResolveData>> {
-  return apiGet<AuditResolveData>('/system/audit-version-configs/resolve', { version, platform })
 }

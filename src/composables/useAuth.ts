@@ -1,28 +1,35 @@
-import { computed, reactive, readonly, toRaw, watch } from 'vue'
+import { computed, reactive, readonly, toRaw, toRefs, watch } from 'vue'
 import dayjs from 'dayjs'
 import { getPageStackLength, goBack, relaunch, replacePage, wechatLogin, type WeChatLoginAnswer } from '@/platform'
 import { mainPageUrl } from '@/routes'
-import { APP_VERSION, getStorage, isRecord, removeStorage, setStorage } from '@/utils'
+import { getStorage, isRecord, removeStorage, setStorage } from '@/utils'
 import { setAuthBootstrapping } from '@/utils/bootFlag'
 import { appWxLogin, getCurrentUser, isLoginData, phoneLogin, wxLogin, type AppWxCredentials, type LoginData, type UserRecord } from '@/data/login'
 import type { ApiReply } from '@/data/api'
-import { bindAuditTitle } from '@/components/ui/chrome'
 import { markSettingsNotLoaded } from './useSettings'
 import { ensurePrivacyAgreed } from './usePrivacyConsent'
 import { getErrorCodeSuffix, handleWeChatNotInstalled, isWeChatNotInstalledError } from './useWeChatInstall'
-import {
-  createFeatureFlags,
-  deriveAuditValues,
-  parseAuditConfig,
-  resolveAuditVersionConfig,
-  type AuditResolveData,
-  type AuditValues,
-  type FeatureFlags,
-} from './auditConfig'
+import { reviewState, useReviewMode } from './useReviewMode'
 
 export type { UserRecord } from '@/data/login'
 export { FEATURE_FLAG_KEYS, createFeatureFlags, parseAuditConfig, resolveAuditVersionConfig } from './auditConfig'
 export type { FeatureFlagKey, FeatureFlags, AuditValues } from './auditConfig'
+// The review-mode switches live in their own module; they are named here too, so no caller changes.
+export {
+  applyAuditState,
+  blockedViews,
+  getAppAuditStatus,
+  getAuditStatus,
+  getNoCourseStatus,
+  getNoShopStatus,
+  initializeAuditStates,
+  reviewState,
+  updateAuditStatus,
+  updateNoCourseStatus,
+  updateNoShopStatus,
+  useReviewMode,
+} from './useReviewMode'
+export type { AuditInitResult, BlockedViewName } from './useReviewMode'
 
 export type UserType = 'user' | 'teacher'
 
@@ -54,21 +61,16 @@ const state = reactive({
   userInfo: null as UserRecord | null,
   userType: null as string | null,
   isLoggedIn: false,
-  featureFlags: createFeatureFlags(false),
-  matchedAuditVersion: '',
-  isAudit: false,
-  isAppAudit: false,
-  isAuditReady: false,
-  isNoShop: false,
-  isNoCourse: false,
-  isTestLogin: false,
   isAuthBootstrapping: false,
   authBootstrapPromise: null as Promise<AuthResult> | null,
   pendingPaipanPrompt: null as PaipanPrompt | null,
 })
 
+// The review switches read through the sign-in state as well, as they always have.
+const withReview = reactive({ ...toRefs(state), ...toRefs(reviewState) })
+
 /** The one sign-in state of the app; read it here, change it only through the operations below. */
-export const authState = readonly(state)
+export const authState = readonly(withReview) as Readonly<typeof state & typeof reviewState>
 
 // The stored copy follows every new token, record and user type, so a restart finds them.
 function mirror(key: string, value: unknown) {
@@ -93,8 +95,6 @@ export function restoreAuthState(): void {
 
 setAuthBootstrapping(false)
 restoreAuthState()
-// The top bar's default title shows the maker's name while charts are switched off.
-bindAuditTitle(() => state.isAudit)
 
 export function clearAuthState(): void {
   state.token = null
@@ -283,82 +283,6 @@ export function isVipRecord(user: UserRecord | null | undefined): boolean {
   return t.isValid() && t.valueOf() > Date.now()
 }
 
-// Review-mode switches. They are never stored: each start asks again.
-
-function currentAuditValues(): AuditValues {
-  return deriveAuditValues({ ...state.featureFlags } as FeatureFlags, state.matchedAuditVersion)
-}
-
-export function applyAuditState(values: AuditValues): void {
-  state.featureFlags = { ...values.featureFlags }
-  state.matchedAuditVersion = values.matchedAuditVersion
-  state.isAudit = values.isAudit
-  state.isAppAudit = values.isAppAudit
-  state.isNoShop = values.isNoShop
-  state.isNoCourse = values.isNoCourse
-  state.isTestLogin = values.isTestLogin
-  state.isAuditReady = true
-}
-
-export interface AuditInitResult {
-  success: boolean
-  data: AuditValues
-  configs?: { resolved: AuditResolveData }
-  message: string
-}
-
-export async function initializeAuditStates(): Promise<AuditInitResult> {
-  state.isAuditReady = false
-  try {
-    const reply = await resolveAuditVersionConfig(APP_VERSION, 'all')
-    if (reply.code !== 1) {
-      const current = currentAuditValues()
-      applyAuditState(current)
-      return { success: false, data: current, message: reply.message || '获取版本化审核开关失败' }
-    }
-    const parsed = parseAuditConfig(reply.data)
-    applyAuditState(parsed)
-    return { success: true, data: parsed, configs: { resolved: reply.data }, message: '' }
-  } catch (e) {
-    state.isAuditReady = true
-    return { success: false, data: currentAuditValues(), message: errorText(e) || '初始化版本化审核开关状态失败' }
-  }
-}
-
-const auditVersion = () => state.matchedAuditVersion || APP_VERSION
-const statusOf = (name: 'isAudit' | 'isAppAudit' | 'isNoShop' | 'isNoCourse') => async () => ({
-  success: true,
-  data: state[name],
-  config: { [name]: state[name], version: auditVersion() },
-})
-export const getAuditStatus = statusOf('isAudit')
-export const getAppAuditStatus = statusOf('isAppAudit')
-export const getNoShopStatus = statusOf('isNoShop')
-export const getNoCourseStatus = statusOf('isNoCourse')
-
-// The switches are kept on the service only.
-const notEditable = async () => ({ success: false, message: '请在后台系统管理中维护版本化审核开关' })
-export const updateAuditStatus = notEditable
-export const updateNoShopStatus = notEditable
-export const updateNoCourseStatus = notEditable
-
-const flag = (name: keyof FeatureFlags) => computed(() => state.featureFlags[name])
-
-/** The eleven guard views, by name. */
-export const blockedViews = {
-  isConsultBlocked: flag('consult'),
-  isCourseBlocked: flag('course'),
-  isShopBlocked: flag('shop'),
-  isWalletBlocked: flag('wallet'),
-  isCouponBlocked: flag('coupon'),
-  isVipBlocked: flag('vip'),
-  isArticleBlocked: flag('article'),
-  isPredictBlocked: flag('predict'),
-  isAiInterpretBlocked: flag('aiInterpret'),
-  isPaipanBlocked: flag('paipan'),
-  isLunarCalendarBlocked: flag('lunarCalendar'),
-}
-export type BlockedViewName = keyof typeof blockedViews
 
 const views = {
   token: computed(() => state.token),
@@ -369,20 +293,13 @@ const views = {
   isLoggedIn: computed(() => state.isLoggedIn),
   isAuthBootstrapping: computed(() => state.isAuthBootstrapping),
   pendingPaipanPrompt: computed(() => state.pendingPaipanPrompt),
-  featureFlags: computed(() => state.featureFlags as Readonly<FeatureFlags>),
-  matchedAuditVersion: computed(() => state.matchedAuditVersion),
-  isAudit: computed(() => state.isAudit),
-  isAppAudit: computed(() => state.isAppAudit),
-  isAuditReady: computed(() => state.isAuditReady),
-  isNoShop: computed(() => state.isNoShop),
-  isNoCourse: computed(() => state.isNoCourse),
-  isTestLogin: computed(() => state.isTestLogin),
-  ...blockedViews,
 }
 
+/** The session, the logins and the profile guard, with the review-mode switches alongside. */
 export function useAuth() {
   return {
     ...views,
+    ...useReviewMode(),
     checkLogin,
     ensureAuthenticatedRequestReady,
     phoneLoginAction,
@@ -399,14 +316,6 @@ export function useAuth() {
     getPaipanMissingFields,
     guardPaipanPage,
     clearPendingPaipanPrompt,
-    initializeAuditStates,
-    getAuditStatus,
-    getAppAuditStatus,
-    getNoShopStatus,
-    getNoCourseStatus,
-    updateAuditStatus,
-    updateNoShopStatus,
-    updateNoCourseStatus,
   }
 }
 

@@ -1,20 +1,10 @@
 import { computed, reactive, readonly } from 'vue'
-import { apiGet, type ApiReply } from '@/data/api'
+import { getSettings, type SettingEntry, type SettingOption } from '@/data/settings'
 import { getStorage, removeStorage, setStorage } from '@/utils'
 import { log } from '@/utils/log'
 
-export interface SettingOption {
-  value: string
-  label: string
-  /** Only the guides carry a picture. */
-  icon?: string
-}
-
-export interface SettingEntry {
-  value: string
-  label: string
-  options: SettingOption[]
-}
+export { getSettings } from '@/data/settings'
+export type { SettingEntry, SettingOption } from '@/data/settings'
 
 export interface SettingsResult {
   success: boolean
@@ -34,10 +24,6 @@ const state = reactive({
 
 /** The server option lists, module-wide; changed only through the functions below. */
 export const settingsState = readonly(state)
-
-export function getSettings(): Promise<ApiReply<SettingEntry[]>> {
-  return apiGet<SettingEntry[]>('/settings')
-}
 
 function cachedList(): SettingEntry[] | undefined {
   const cached = getStorage<unknown>(SETTINGS_KEY)

@@ -10,8 +10,11 @@ export async function startApp(root: Component, routes: RouteDef[], entry: strin
   const first = pageUrlFromHash(window.location.hash)
   createApp(root).mount('#app')
   bindBackButton()
-  // A handle for browser tests and demos: what a tap on an in-app link would do.
-  ;(window as unknown as { __lanji: unknown }).__lanji = { openPage, stack: () => pageStack().map((p) => p.route) }
+  // A handle for browser tests and demos: what a tap on an in-app link would do. The release build
+  // (npm run build) leaves it out, so no script on the page can drive the page stack.
+  if (import.meta.env.MODE !== 'release') {
+    ;(window as unknown as { __lanji: unknown }).__lanji = { openPage, stack: () => pageStack().map((p) => p.route) }
+  }
   // As on the phone, launch and the first show run before the first page is created,
   // so that page already finds the cached settings.
   const { route, query } = parsePageUrl(first)

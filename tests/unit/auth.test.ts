@@ -17,7 +17,7 @@ import {
   type HttpRequest,
   type WeChatDriver,
 } from '@/platform'
-import { clearAuthState, restoreAuthState, useAuth, type UserRecord } from '@/composables/useAuth'
+import { applyAuditState, authState, clearAuthState, parseAuditConfig, restoreAuthState, useAuth, type UserRecord } from '@/composables/useAuth'
 import { initSettings, settingsState, updateSettings } from '@/composables/useSettings'
 import { isAuthBootstrapping } from '@/utils/bootFlag'
 
@@ -340,5 +340,23 @@ describe('WeChat logins', () => {
     installWeChat({ login } as unknown as WeChatDriver)
     expect(await useAuth().autoLogin()).toEqual({ success: false, message })
     expect(isAuthBootstrapping()).toBe(false)
+  })
+})
+
+describe('useAuth', () => {
+  it('still returns every name, the review switches included, and they stay live', () => {
+    const names = `token userInfo userType vipExpireAt isVip isLoggedIn isAuthBootstrapping pendingPaipanPrompt featureFlags
+      matchedAuditVersion isAudit isAppAudit isAuditReady isNoShop isNoCourse isTestLogin isConsultBlocked isCourseBlocked
+      isShopBlocked isWalletBlocked isCouponBlocked isVipBlocked isArticleBlocked isPredictBlocked isAiInterpretBlocked
+      isPaipanBlocked isLunarCalendarBlocked checkLogin ensureAuthenticatedRequestReady phoneLoginAction appWxLoginAction
+      login autoLogin ensureAuthReady logout refreshUserInfo updateUserInfo isUserInfoComplete getMissingFields
+      isPaipanInfoComplete getPaipanMissingFields guardPaipanPage clearPendingPaipanPrompt initializeAuditStates
+      getAuditStatus getAppAuditStatus getNoShopStatus getNoCourseStatus updateAuditStatus updateNoShopStatus updateNoCourseStatus`
+    expect(Object.keys(useAuth()).sort()).toEqual(names.split(/\s+/).sort())
+    applyAuditState(parseAuditConfig({ matched: true, features: { shop: true } }))
+    expect(useAuth().isShopBlocked.value).toBe(true)
+    expect(authState.isNoShop).toBe(true)
+    applyAuditState(parseAuditConfig({ matched: false }))
+    expect(authState.isNoShop).toBe(false)
   })
 })

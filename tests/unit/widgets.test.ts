@@ -22,7 +22,7 @@ import PlaceholderTop from '@/components/ui/PlaceholderTop.vue'
 import PlaceholderBottom from '@/components/ui/PlaceholderBottom.vue'
 import Footer from '@/components/ui/Footer.vue'
 import RoutePlaceholder from '@/components/RoutePlaceholder.vue'
-import { bindAuditTitle } from '@/components/ui/chrome'
+import { applyAuditState, parseAuditConfig } from '@/composables/useReviewMode'
 import { placeTabs } from '@/components/ui/tabsLayout'
 
 // A sheet's content with its own state: counts how often it is built.
@@ -79,7 +79,7 @@ beforeEach(() => {
 })
 afterEach(() => {
   vi.useRealTimers()
-  bindAuditTitle(() => false)
+  applyAuditState(parseAuditConfig({ matched: false }))
 })
 
 describe('HBox', () => {
@@ -367,11 +367,9 @@ describe('page chrome', () => {
   })
 
   it('the default title follows the review state live', async () => {
-    const audit = ref(false)
-    bindAuditTitle(() => audit.value)
     const w = mount(TitleBar)
     expect(w.text()).toBe('澜玑')
-    audit.value = true
+    applyAuditState(parseAuditConfig({ matched: true, features: { paipan: true } }))
     await nextTick()
     expect(w.text()).toBe('青岫')
     await w.setProps({ title: '购物车' })

@@ -1,4 +1,5 @@
-import { computed, inject, shallowRef, type ComputedRef } from 'vue'
+import { computed, inject, type ComputedRef } from 'vue'
+import { reviewState } from '@/composables/useReviewMode'
 
 // Pictures live in public/static/ and are named relative to the page, so any serving folder works.
 export { HEADER_BG_IMAGE } from '@/constants'
@@ -25,12 +26,5 @@ export function useEnclosingHeader() {
   return lock && opacity ? { lock, opacity } : undefined
 }
 
-// While the app is under review the default title shows the maker's name. The sign-in state binds
-// its live review flag here, so the widgets need not import the state module.
-const auditSource = shallowRef<() => boolean>(() => false)
-
-export function bindAuditTitle(isAudit: () => boolean) {
-  auditSource.value = isAudit
-}
-
-export const defaultTitle = computed(() => (auditSource.value() ? '青岫' : '澜玑'))
+// While the app is under review the default title shows the maker's name.
+export const defaultTitle = computed(() => (reviewState.isAudit ? '青岫' : '澜玑'))

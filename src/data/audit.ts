@@ -1,0 +1,13 @@
+import { APP_VERSION } from '@/utils'
+import { apiGet, type ApiReply } from './api'
+
+export interface AuditResolveData {
+  matched?: boolean
+  features?: Record<string, unknown>
+  version?: string
+}
+
+/** The review-mode switches the service holds for an app version. */
+export function resolveAuditVersionConfig(version: string = APP_VERSION, platform = 'all'): Promise<ApiReply<AuditResolveData>> {
+  return apiGet<AuditResolveData>('/system/audit-version-configs/resolve', { version, platform })
+}

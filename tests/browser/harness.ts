@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync } from 'node:fs'
 import { execSync } from 'node:child_process'
 import { join } from 'node:path'
-import { afterAll, beforeAll, beforeEach } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { startStandIn, type StandIn } from '../../service/server'
 
@@ -88,8 +88,14 @@ export function useHarness(eachTest?: (h: Harness) => Promise<unknown>): Harness
     if (!started) throw new Error('the harness has not started')
     return started
   }
+  // Every context a test opens is closed after it, so a failing test leaks no page into the next.
+  const open = new Set<BrowserContext>()
   beforeAll(async () => {
     started = await startHarness()
+  })
+  afterEach(async () => {
+    await Promise.all([...open].map((c) => c.close().catch(() => {})))
+    open.clear()
   })
   afterAll(async () => {
     await started?.close()
@@ -109,7 +115,11 @@ export function useHarness(eachTest?: (h: Harness) => Promise<unknown>): Harness
     get url() {
       return current().url
     },
-    newPage: (opts) => current().newPage(opts),
+    async newPage(opts) {
+      const opened = await current().newPage(opts)
+      open.add(opened.context)
+      return opened
+    },
     control: (path, body, method) => current().control(path, body, method),
     close: () => current().close(),
   }

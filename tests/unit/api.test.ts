@@ -1,11 +1,12 @@
 import { describe, expect, it, vi, beforeEach } from 'vitest'
-import { doubles } from './setup'
+import { doubles, loggedText } from './setup'
 import { installHttp, pageStack, installRoutes, showToast, type HttpRequest, type HttpReply } from '@/platform'
 import { askToSignInAgain } from '@/data/signInAgain'
 import { apiDelete, apiGet, apiPost, buildQuery, pathId, API_BASE_URL } from '@/data/api'
 import { setStorage } from '@/utils'
 import { setAuthBootstrapping } from '@/utils/bootFlag'
 import Blank from './fixtures/Blank.vue'
+import { settle } from './helpers'
 
 type Responder = (req: HttpRequest) => HttpReply | Promise<HttpReply>
 const sent: HttpRequest[] = []
@@ -16,13 +17,11 @@ function serve(responder: Responder) {
   })
 }
 const reply = (statusCode: number, data: unknown): HttpReply => ({ statusCode, data, header: {} })
-const flush = () => new Promise((r) => setTimeout(r, 0))
+const flush = () => settle(1)
 
 beforeEach(() => {
   sent.length = 0
   setAuthBootstrapping(false)
-  vi.spyOn(console, 'error').mockImplementation(() => {})
-  vi.spyOn(console, 'warn').mockImplementation(() => {})
   installRoutes(
     [
       { path: 'pages/main/main', title: '', load: async () => ({ default: Blank }) },
@@ -108,6 +107,7 @@ describe('request', () => {
     installHttp(() => Promise.reject({ errMsg: 'request:fail Failed to fetch' }))
     await expect(apiGet('/x')).rejects.toMatchObject({ message: '网络连接失败，请检查网络设置' })
     expect(doubles.feedback.toasts.map((t) => t.title)).toEqual(['请求超时，请稍后重试', '网络连接失败，请检查网络设置'])
+    expect(loggedText('error').filter((t) => t.startsWith('[data/api] API Error'))).toHaveLength(2)
     vi.useRealTimers()
   })
 })

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { defineComponent, h, nextTick } from 'vue'
 import { doubles } from './setup'
 import PageStack from '@/platform/PageStack.vue'
 import { currentPage, goBack, installHttp, installRoutes, openPage, relaunch, type HttpReply, type HttpRequest } from '@/platform'
 import { applyAuditState, initializeAuditStates, parseAuditConfig, useAuth } from '@/composables/useAuth'
 import RoutePlaceholder from '@/components/RoutePlaceholder.vue'
 import { defaultTitle } from '@/components/ui/chrome'
+import { Blank, settle } from './helpers'
 
 const sent: HttpRequest[] = []
 function serve(respond: (req: HttpRequest) => HttpReply | Promise<HttpReply>) {
@@ -118,13 +118,6 @@ describe('initializeAuditStates', () => {
 })
 
 describe('pages of switchable features', () => {
-  const Blank = defineComponent({ render: () => h('div') })
-  const settle = async () => {
-    for (let i = 0; i < 6; i++) {
-      await nextTick()
-      await new Promise((r) => setTimeout(r, 0))
-    }
-  }
   beforeEach(() => {
     installRoutes(
       [

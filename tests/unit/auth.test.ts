@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { defineComponent, h, nextTick } from 'vue'
 import { doubles } from './setup'
 import PageStack from '@/platform/PageStack.vue'
 import {
@@ -20,15 +19,9 @@ import {
 import { applyAuditState, authState, clearAuthState, parseAuditConfig, restoreAuthState, useAuth, type UserRecord } from '@/composables/useAuth'
 import { initSettings, settingsState, updateSettings } from '@/composables/useSettings'
 import { isAuthBootstrapping } from '@/utils/bootFlag'
+import { blankPage, settle } from './helpers'
 
-const Blank = defineComponent({ render: () => h('div') })
-const blank = async () => ({ default: Blank })
-const settle = async () => {
-  for (let i = 0; i < 6; i++) {
-    await nextTick()
-    await new Promise((r) => setTimeout(r, 0))
-  }
-}
+const blank = blankPage
 
 const sent: HttpRequest[] = []
 type Responder = (req: HttpRequest) => HttpReply | Promise<HttpReply>

@@ -8,8 +8,8 @@ import PressButton from '@/components/PressButton.vue'
 import type { SubjectRecord } from '@/data/home'
 import Blank from './fixtures/Blank.vue'
 import { doubles } from './setup'
+import { settle } from './helpers'
 
-const settle = () => new Promise((r) => setTimeout(r, 0))
 
 beforeEach(() => {
   installRoutes(

@@ -1,13 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent } from 'vue'
 import { doubles } from './setup'
-import { fakeService, flushAll, mountPage, okReply } from './helpers'
+import { blankPage, fakeService, flushAll, mountPage, okReply } from './helpers'
 import { goBack, installRoutes, openPage, pageStack, relaunch } from '@/platform'
 import { clearAuthState, phoneLoginAction } from '@/composables/useAuth'
 
 const { default: BindPhonePage } = await import('@/pages/account/bind-phone.vue')
 
-const blank = async () => ({ default: defineComponent({ render: () => null }) })
+const blank = blankPage
 const routes = () => pageStack().map((p) => p.route)
 
 afterEach(() => {

@@ -5,8 +5,8 @@ import { ROUTES } from '@/routes'
 import CardCourse from '@/components/CardCourse.vue'
 import CardProduct from '@/components/CardProduct.vue'
 import Blank from './fixtures/Blank.vue'
+import { settle } from './helpers'
 
-const settle = () => new Promise((r) => setTimeout(r, 0))
 
 beforeEach(() => {
   installRoutes(

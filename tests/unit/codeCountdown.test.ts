@@ -1,19 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { effectScope } from 'vue'
+import { useSetup } from './helpers'
 import { useCodeCountdown } from '@/composables/useCodeCountdown'
 
 afterEach(() => vi.useRealTimers())
 
-function countdownInScope() {
-  const scope = effectScope()
-  const c = scope.run(() => useCodeCountdown(60))!
-  return { ...c, stop: () => scope.stop() }
-}
-
 describe('SMS code countdown', () => {
   it('shows the seconds left until its end time at every tick, however the ticks come', async () => {
     vi.useFakeTimers()
-    const c = countdownInScope()
+    const { result: c, unmount } = useSetup(() => useCodeCountdown(60))
     c.startCodeCountdown()
     expect(c.countdown.value).toBe(60)
     await vi.advanceTimersByTimeAsync(1000)
@@ -32,15 +26,15 @@ describe('SMS code countdown', () => {
     await vi.advanceTimersByTimeAsync(1000)
     expect(c.countdown.value).toBe(0)
     expect(vi.getTimerCount()).toBe(0)
-    c.stop()
+    unmount()
   })
 
-  it('stops its timer with its scope', async () => {
+  it('stops its timer when its component unmounts', async () => {
     vi.useFakeTimers()
-    const c = countdownInScope()
+    const { result: c, unmount } = useSetup(() => useCodeCountdown(60))
     c.startCodeCountdown()
     expect(vi.getTimerCount()).toBe(1)
-    c.stop()
+    unmount()
     expect(vi.getTimerCount()).toBe(0)
   })
 })

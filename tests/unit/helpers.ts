@@ -1,6 +1,38 @@
 import { mount } from '@vue/test-utils'
-import { nextTick, type Component } from 'vue'
-import { PAGE_CONTEXT, createPageContext, firePageEvent, installHttp, type HttpRequest } from '@/platform'
+import { defineComponent, h, nextTick, type Component } from 'vue'
+import { PAGE_CONTEXT, createPageContext, firePageEvent, installHttp, installRoutes, type HttpRequest, type RouteDef } from '@/platform'
+
+/** A page with nothing on it. */
+export const Blank = defineComponent({ name: 'Blank', render: () => h('div', { class: 'blank' }) })
+export const blankPage: RouteDef['load'] = async () => ({ default: Blank })
+
+/** Installs routes whose pages are blank; the first path is the entry unless one is named. */
+export function blankRoutes(paths: readonly string[], entry = paths[0], extra: RouteDef[] = []) {
+  installRoutes([...paths.map((path) => ({ path, title: '', load: blankPage })), ...extra], entry)
+}
+
+/** Lets promises, timers at 0 and Vue's updates run: `rounds` turns of microtasks and one macrotask each. */
+export async function settle(rounds = 6) {
+  for (let i = 0; i < rounds; i++) {
+    await nextTick()
+    await new Promise((r) => setTimeout(r, 0))
+  }
+}
+
+/** Runs a composable inside a mounted component (so its scope and hooks work); unmount ends it. */
+export function useSetup<T>(setup: () => T, provide: Record<string | symbol, unknown> = {}) {
+  let result!: T
+  const wrapper = mount(
+    defineComponent({
+      setup() {
+        result = setup()
+        return () => h('div')
+      },
+    }),
+    { global: { provide } },
+  )
+  return { result, wrapper, unmount: () => wrapper.unmount() }
+}
 
 export type FakeReply = { status?: number; body: unknown } | ((req: HttpRequest, body: Record<string, unknown>) => { status?: number; body: unknown })
 

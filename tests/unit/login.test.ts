@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { doubles } from './setup'
-import { fakeService, failReply, flushAll, mountPage, okReply } from './helpers'
-import { defineComponent } from 'vue'
+import { blankPage, failReply, fakeService, flushAll, mountPage, okReply } from './helpers'
 import { createUnavailableWeChat, httpFailure, installHttp, installRoutes, installWeChat, pageStack, relaunch, resetWeChat } from '@/platform'
 import { authState, clearAuthState } from '@/composables/useAuth'
 
@@ -120,7 +119,7 @@ describe('login page', () => {
     const svc = serviceWith(null)
     let arrive!: () => void
     const loaded = new Promise<void>((r) => (arrive = r))
-    const blank = async () => ({ default: defineComponent({ render: () => null }) })
+    const blank = blankPage
     installRoutes(
       [
         { path: 'pages/login/login', title: '', load: blank },

@@ -1,5 +1,5 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { h, nextTick } from 'vue'
+import { nextTick } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { doubles } from './setup'
 import PageStack from '@/platform/PageStack.vue'
@@ -8,6 +8,7 @@ import { MAIN_TABS } from '@/constants'
 import { applyAuditState, authState, clearAuthState, guardPaipanPage, initializeAuditStates, parseAuditConfig, restoreAuthState } from '@/composables/useAuth'
 import { setShowNav } from '@/composables/useSettings'
 import ConsultFragment from '@/pages/main/fragment/consult.vue'
+import { Blank, settle } from './helpers'
 import {
   MAIN_FRAGMENTS,
   indexAfterSwitchChange,
@@ -104,7 +105,6 @@ describe('visible fragments and tabs', () => {
 // The main page on the platform's page stack, with its real fragments.
 // The first load compiles the page and its fragments; it must not eat the first test's time.
 beforeAll(() => import('@/pages/main/main.vue'), 30_000)
-const Blank = { render: () => h('div', { class: 'blank' }) }
 const ROUTES: RouteDef[] = [
   { path: 'pages/main/main', title: '澜玑', load: () => import('@/pages/main/main.vue') },
   { path: 'pages/account/user', title: '完善信息', load: async () => ({ default: Blank }) },
@@ -112,12 +112,6 @@ const ROUTES: RouteDef[] = [
   { path: 'pages/ziwei/ziwei', title: '紫微斗数', load: async () => ({ default: Blank }) },
 ]
 
-const settle = async () => {
-  for (let i = 0; i < 8; i++) {
-    await nextTick()
-    await new Promise((r) => setTimeout(r, 0))
-  }
-}
 
 // The page's own prompt, not the home fragment's.
 const PAGE_PROMPT = '.main-page > .ui-modal .info-modal'

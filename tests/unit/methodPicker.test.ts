@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick, ref } from 'vue'
+import { nextTick, ref } from 'vue'
 import { mount } from '@vue/test-utils'
 import { doubles } from './setup'
 import { currentPage, installRoutes, pageStack, type RouteDef } from '@/platform'
@@ -10,6 +10,7 @@ import { useInfoPrompt } from '@/components/infoPrompt'
 import { clearAuthState, restoreAuthState } from '@/composables/useAuth'
 import { settingsState, setShowNav } from '@/composables/useSettings'
 import { chartEntryUrl, useMethodPicker } from '@/pages/main/fragment/useMethodPicker'
+import { Blank } from './helpers'
 
 const GUIDES: GuideItem[] = [
   { id: 1, value: '7', title: '事业', icon: 'career' },
@@ -157,7 +158,6 @@ describe('chart entry', () => {
     expect(chartEntryUrl(page, entry, guide, GUIDES)).toBe(url)
   })
 
-  const Blank = defineComponent({ render: () => h('div') })
   const ROUTES: RouteDef[] = ['pages/ziwei/ziwei', 'pages/bazi/bazi', 'pages/meihua/index'].map((path) => ({ path, title: '', load: async () => ({ default: Blank }) }))
 
   let picker: ReturnType<typeof useMethodPicker>

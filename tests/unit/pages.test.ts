@@ -1,18 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { nextTick } from 'vue'
+import { defineComponent, h, nextTick, ref } from 'vue'
 import PageStack from '@/platform/PageStack.vue'
-import { goBack, installRoutes, openPage, pageStack, pageUrl, parsePageUrl, pressBackKey, relaunch, replacePage, getPageStackLength } from '@/platform'
+import { PAGE_CONTEXT, createPageContext, firePageEvent, onShow, goBack, installRoutes, openPage, pageStack, pageUrl, parsePageUrl, pressBackKey, relaunch, replacePage, getPageStackLength } from '@/platform'
 import Probe from './fixtures/Probe.vue'
 import { probeKeep, probeLog } from './fixtures/probeLog'
+import { settle } from './helpers'
 
 const load = async () => ({ default: Probe })
-const settle = async () => {
-  for (let i = 0; i < 4; i++) {
-    await nextTick()
-    await new Promise((r) => setTimeout(r, 0))
-  }
-}
 
 beforeEach(() => {
   probeLog.length = 0
@@ -119,5 +114,52 @@ describe('page stack', () => {
     await relaunch('/pages/b/b')
     await pressBackKey()
     expect(pageStack().map((p) => p.route)).toEqual(['pages/main/main'])
+  })
+
+  it('runs navigations one after another in call order, even when an earlier page loads slower', async () => {
+    mount(PageStack)
+    await relaunch('/pages/main/main')
+    let arrive!: () => void
+    const slow = new Promise<void>((r) => (arrive = r))
+    installRoutes(
+      [
+        { path: 'pages/main/main', title: '', load },
+        { path: 'pages/a/a', title: '', load: () => slow.then(load) },
+        { path: 'pages/b/b', title: '', load },
+      ],
+      'pages/main/main',
+    )
+    const a = openPage('/pages/a/a')
+    const b = openPage('/pages/b/b')
+    const back = goBack()
+    await settle()
+    expect(pageStack().map((p) => p.route)).toEqual(['pages/main/main'])
+    arrive()
+    await Promise.all([a, b, back])
+    expect(pageStack().map((p) => p.route)).toEqual(['pages/main/main', 'pages/a/a'])
+  })
+
+  it('drops the page hooks of a component that unmounts before its page', async () => {
+    const shows: string[] = []
+    const Child = defineComponent({
+      setup() {
+        onShow(() => shows.push('child'))
+        return () => h('i')
+      },
+    })
+    const on = ref(true)
+    const Host = defineComponent({
+      setup() {
+        onShow(() => shows.push('host'))
+        return () => h('div', on.value ? [h(Child)] : [])
+      },
+    })
+    const ctx = createPageContext('pages/a/a')
+    mount(Host, { global: { provide: { [PAGE_CONTEXT as symbol]: ctx } } })
+    firePageEvent(ctx, 'show')
+    on.value = false
+    await nextTick()
+    firePageEvent(ctx, 'show')
+    expect(shows).toEqual(['host', 'child', 'host'])
   })
 })

@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { defineComponent, h, nextTick } from 'vue'
 import { doubles } from './setup'
 import PageStack from '@/platform/PageStack.vue'
 import {
@@ -26,16 +25,9 @@ import {
   makeConsentEventName,
 } from '@/composables/usePrivacyConsent'
 import PrivacyConsentModal from '@/components/PrivacyConsentModal.vue'
+import { blankPage, settle } from './helpers'
 
-const Blank = defineComponent({ render: () => h('div', { class: 'blank' }) })
-const blank = async () => ({ default: Blank })
-
-const settle = async (rounds = 6) => {
-  for (let i = 0; i < rounds; i++) {
-    await nextTick()
-    await new Promise((r) => setTimeout(r, 0))
-  }
-}
+const blank = blankPage
 const stored = (key: string) => {
   const t = doubles.storage.getItem(key)
   return t === null ? undefined : JSON.parse(t)

@@ -1,20 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { defineComponent, h, nextTick } from 'vue'
 import { doubles } from './setup'
 import PageStack from '@/platform/PageStack.vue'
 import { currentPage, installHttp, installRoutes, relaunch, type HttpReply, type HttpRequest } from '@/platform'
 import { appLaunch, appShow } from '@/composables/useAppStartup'
 import { clearAuthState, restoreAuthState, useAuth } from '@/composables/useAuth'
 import { clearSettings, settingsState } from '@/composables/useSettings'
+import { Blank, settle } from './helpers'
 
-const Blank = defineComponent({ render: () => h('div') })
-const settle = async () => {
-  for (let i = 0; i < 6; i++) {
-    await nextTick()
-    await new Promise((r) => setTimeout(r, 0))
-  }
-}
 const USER = { id: 1001, nickname: '林清和', phone: '13800138000', role: 'user' }
 const asked: string[] = []
 const logs: unknown[][] = []

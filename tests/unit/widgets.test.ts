@@ -24,6 +24,7 @@ import Footer from '@/components/ui/Footer.vue'
 import RoutePlaceholder from '@/components/RoutePlaceholder.vue'
 import { applyAuditState, parseAuditConfig } from '@/composables/useReviewMode'
 import { placeTabs } from '@/components/ui/tabsLayout'
+import { Blank } from './helpers'
 
 // A sheet's content with its own state: counts how often it is built.
 let builds = 0
@@ -304,7 +305,6 @@ describe('SearchBar', () => {
 })
 
 describe('page chrome', () => {
-  const Blank = defineComponent({ render: () => h('div') })
   const routes: RouteDef[] = ['pages/main/main', 'pages/cart/index', 'pages/pay/pay'].map((path) => ({
     path,
     title: path === 'pages/cart/index' ? '购物车' : '',

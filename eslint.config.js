@@ -60,7 +60,7 @@ export default [
     // State and data modules stand below the widgets and pages.
     files: ['src/composables/**', 'src/data/**', 'src/utils/**', 'src/constants/**'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['@/components/*', '@/pages/*', '../components/*', '../pages/*'], message: 'State and data modules do not import widgets or pages.' }] }],
+      'no-restricted-imports': ['error', { patterns: [{ group: ['@/components/*', '@/pages/*', '../components/*', '../pages/*'], message: 'State and data modules do not import widgets or pages.', allowTypeImports: true }] }],
     },
   },
 ]

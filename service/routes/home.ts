@@ -7,7 +7,7 @@ import { catalog, courseRow, productRow, type SeedSubject } from '../seed/catalo
 export { catalog, courseRow, productRow } from '../seed/catalog'
 
 /** The stand-in's own address as the caller reached it, for links to its own pages. */
-function originOf(ctx: Ctx): string {
+export function originOf(ctx: Ctx): string {
   const host = String(ctx.req.headers.host ?? '')
   const port = (ctx.req.socket.address() as { port?: number }).port
   return /^[\w.-]+(:\d+)?$/.test(host) ? `http://${host}` : `http://127.0.0.1:${port ?? ''}`

@@ -16,6 +16,8 @@ import { registerPaipanRecord } from './paipanRecord'
 import { registerCart } from './cart'
 import { registerCheckin } from './checkin'
 import { registerLunarCalendar } from './lunarCalendar'
+import { registerConsult } from './consult'
+import { registerArticles } from './articles'
 
 /** Every family of service paths; each registers its own. */
 export function registerApi(r: Router) {
@@ -35,6 +37,8 @@ export function registerApi(r: Router) {
   registerCart(r)
   registerCheckin(r)
   registerLunarCalendar(r)
+  registerConsult(r)
+  registerArticles(r)
 }
 
 /** The chat socket joins here once it exists. */

@@ -45,7 +45,8 @@ const ROWS: Row[] = [
     specialty: '["紫微斗数","八字命理","流年运势"]',
     tags: '条理清晰,直言不讳',
     rating: 4.9,
-    consultPrice: 199,
+    // A low trial price: the booking and coupon flows are checked against it.
+    consultPrice: 9.9,
     consultCatg: ['ziwei', 'bazi'],
   },
   {

@@ -1,4 +1,4 @@
-import { apiGet, type PagedData } from './api'
+import { apiGet, apiPost, pathId, type ApiReply, type PagedData } from './api'
 
 /** The teacher as a user, nested in a profile (keyed by the user id). */
 export interface TeacherProfileUser {
@@ -29,4 +29,59 @@ export function getTeachers(page: number, pageSize: number, category?: string, k
   if (category) params.consultCatg = category
   if (keyword) params.keyword = keyword
   return apiGet<PagedData<TeacherProfile>>('/teachers', params)
+}
+
+export interface ConsultReview {
+  consultId?: number
+  user?: { avatar?: string; nickname?: string } | null
+  rating?: number
+  comment?: string
+  ratedAt?: string
+}
+
+export interface TeacherConsultStats {
+  goodRatePercent?: number
+  totalServiceMinutes?: number
+  reviewCount?: number
+  completedCount?: number
+  reviews?: ConsultReview[]
+}
+
+/** One bookable slot of a teacher as the service returns it. */
+export interface TimeSlot {
+  id: number
+  /** A date or date-time text. */
+  date: string
+  startTime: string
+  endTime: string
+  /** 0 free; any other value taken. */
+  status: number
+  /** The booking on it; `deleteFlag` 0 means it is live. */
+  consult?: { deleteFlag?: number; [key: string]: unknown } | null
+}
+
+export interface CreateConsultBody {
+  /** The teacher's profile id. */
+  teacherId: number
+  timeSlotId: number
+  /** Yuan. */
+  price: number
+}
+
+export interface CreatedConsult {
+  id: number
+  orderNo?: string
+  [key: string]: unknown
+}
+
+export const getTeacherDetail = (profileId: string | number) => apiGet<TeacherProfile>(`/teachers/${pathId(profileId)}`)
+
+export const getTeacherConsultStats = (profileId: string | number) =>
+  apiGet<TeacherConsultStats>(`/consults/teacher/${pathId(profileId)}/stats`)
+
+export const getTeacherTimeSlots = (profileId: string | number) => apiGet<TimeSlot[]>(`/teacher-time/teacher/${pathId(profileId)}`)
+
+/** A new consultation in state 0 (待支付); the discount only changes what is paid later. */
+export function createConsult(body: CreateConsultBody): Promise<ApiReply<CreatedConsult>> {
+  return apiPost('/consults', { teacherId: body.teacherId, timeSlotId: body.timeSlotId, price: body.price, duration: 0, content: {}, state: 0 })
 }

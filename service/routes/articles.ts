@@ -1,0 +1,82 @@
+import { fail, intParam, ok, paged, type Ctx, type Router } from '../http'
+import { requireUser } from '../auth'
+import { state } from '../state'
+import { teacherUserOf } from '../seed/catalog'
+import { articleTables, type SeedArticle } from '../seed/articles'
+import { findTeacher } from './consult'
+import { originOf } from './home'
+
+const SHARE_TYPES = ['wechat', 'wechat_friend', 'wechat_moments']
+
+/** The reader of a request: none when signed out; a token that is sent must be valid. */
+const readerOf = (ctx: Ctx) => (ctx.token ? requireUser(ctx) : undefined)
+
+const likeCount = (a: SeedArticle) => a.baseLikes + a.likedBy.length
+
+function articleRow(ctx: Ctx, a: SeedArticle, readerId: number | undefined) {
+  const teacher = findTeacher(state, a.teacherId)
+  return {
+    id: a.id,
+    title: a.title,
+    content: a.content.split('{origin}').join(originOf(ctx)),
+    state: a.state,
+    teacherId: a.teacherId,
+    updatedAt: a.updatedAt,
+    isLiked: readerId !== undefined && a.likedBy.includes(readerId),
+    likeCount: likeCount(a),
+    shareCount: a.shareCount,
+    teacher: teacher ? teacherUserOf(state, teacher.userId) : null,
+  }
+}
+
+/** Drafts are their author's only. */
+function visibleTo(a: SeedArticle, readerId: number | undefined): boolean {
+  if (a.state === 1) return true
+  const author = findTeacher(state, a.teacherId)
+  return readerId !== undefined && author?.userId === readerId
+}
+
+function articleOf(raw: unknown): SeedArticle | undefined {
+  const id = typeof raw === 'number' ? raw : Number(raw)
+  return Number.isInteger(id) ? articleTables(state).articles.find((a) => a.id === id) : undefined
+}
+
+export function registerArticles(r: Router) {
+  r.get('/articles', (ctx) => {
+    const reader = readerOf(ctx)
+    const teacherId = ctx.query.get('teacherId')
+    const wanted = ctx.query.get('state')
+    let rows = articleTables(state).articles.filter((a) => visibleTo(a, reader?.id))
+    if (teacherId !== null && teacherId !== '') rows = rows.filter((a) => String(a.teacherId) === teacherId)
+    if (wanted !== null && wanted !== '') rows = rows.filter((a) => String(a.state) === wanted)
+    rows = [...rows].sort((a, b) => Date.parse(b.updatedAt) - Date.parse(a.updatedAt))
+    const page = paged(rows, intParam(ctx.query.get('page'), 1, 100000), intParam(ctx.query.get('pageSize'), 10))
+    return ok({ articles: page.data.map((a) => articleRow(ctx, a, reader?.id)), total: page.total, totalPages: page.totalPages })
+  })
+
+  r.get('/articles/:id', (ctx) => {
+    const reader = readerOf(ctx)
+    const a = articleOf(ctx.params.id)
+    return a && visibleTo(a, reader?.id) ? ok(articleRow(ctx, a, reader?.id)) : fail('文章不存在')
+  })
+
+  r.post('/articles/like', (ctx) => {
+    const user = requireUser(ctx)
+    const a = articleOf(ctx.body.articleId)
+    if (!a || !visibleTo(a, user.id)) return fail('文章不存在')
+    const i = a.likedBy.indexOf(user.id)
+    if (i >= 0) a.likedBy.splice(i, 1)
+    else a.likedBy.push(user.id)
+    return ok({ isLiked: i < 0, likeCount: likeCount(a) })
+  })
+
+  r.post('/articles/share', (ctx) => {
+    const reader = readerOf(ctx)
+    const a = articleOf(ctx.body.articleId)
+    if (!a || !visibleTo(a, reader?.id)) return fail('文章不存在')
+    const type = ctx.body.shareType
+    if (typeof type !== 'string' || !SHARE_TYPES.includes(type)) return fail('分享方式无效')
+    a.shareCount += 1
+    return ok({ shareCount: a.shareCount })
+  })
+}

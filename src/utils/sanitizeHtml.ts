@@ -1,0 +1,62 @@
+import DOMPurify from 'dompurify'
+import { parseRichText } from './index'
+
+/*
+ * The one gate for HTML from the service. Article bodies are what the editor writes: headings,
+ * paragraphs, inline formats, lists, alignment classes and web pictures. Everything else
+ * (scripts, styles, frames, forms, handlers, links and their schemes) is dropped; the text
+ * inside a dropped tag stays.
+ */
+
+const ALLOWED_TAGS = ['h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'p', 'br', 'strong', 'b', 'em', 'i', 'u', 's', 'strike', 'span', 'ol', 'ul', 'li', 'blockquote', 'img']
+// The editor marks bullet and ordered items with data-list.
+const ALLOWED_ATTR = ['class', 'src', 'alt', 'data-list']
+const ALIGN_CLASS = /^ql-align-(center|right|justify)$/
+const WEB_ADDRESS = /^https?:\/\//i
+
+let hooked = false
+
+function installHooks() {
+  if (hooked) return
+  hooked = true
+  DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+    const el = node as Element
+    if (!el.getAttribute) return
+    const cls = el.getAttribute('class')
+    if (cls !== null) {
+      const kept = cls.split(/\s+/).filter((c) => ALIGN_CLASS.test(c))
+      if (kept.length) el.setAttribute('class', kept.join(' '))
+      else el.removeAttribute('class')
+    }
+    if (el.tagName === 'IMG') {
+      const src = (el.getAttribute('src') ?? '').trim()
+      if (!WEB_ADDRESS.test(src)) el.remove()
+    } else {
+      el.removeAttribute('src')
+    }
+  })
+}
+
+/** The article HTML that may be rendered: only the editor's own markup survives. */
+export function sanitizeArticleHtml(html: unknown): string {
+  if (typeof html !== 'string' || !html) return ''
+  installHooks()
+  return DOMPurify.sanitize(html, {
+    ALLOWED_TAGS,
+    ALLOWED_ATTR,
+    ALLOW_DATA_ATTR: false,
+    ALLOWED_URI_REGEXP: WEB_ADDRESS,
+    FORBID_TAGS: ['style', 'script', 'iframe', 'form', 'input', 'textarea', 'select', 'button', 'object', 'embed', 'svg', 'math'],
+  })
+}
+
+const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', '#39': "'", apos: "'", nbsp: ' ' }
+
+/**
+ * Text and pictures of an article for its card, taken from the sanitised body. The text is shown
+ * as text, so the entities the sanitiser writes for &, < and > are turned back into characters.
+ */
+export function articleExcerpt(html: unknown): { text: string; images: string[] } {
+  const { text, images } = parseRichText(sanitizeArticleHtml(html))
+  return { text: text.replace(/&(amp|lt|gt|quot|#39|apos|nbsp);/g, (_, e: string) => ENTITIES[e]), images }
+}

@@ -40,6 +40,8 @@ function installHooks() {
 /** The article HTML that may be rendered: only the editor's own markup survives. */
 export function sanitizeArticleHtml(html: unknown): string {
   if (typeof html !== 'string' || !html) return ''
+  // Without a DOM to parse in, the library hands its input back unchanged: show nothing instead.
+  if (!DOMPurify.isSupported) return ''
   installHooks()
   return DOMPurify.sanitize(html, {
     ALLOWED_TAGS,

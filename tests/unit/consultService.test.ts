@@ -103,3 +103,62 @@ describe('stand-in articles', () => {
     expect((await call('/api/articles/like', { method: 'POST', token: a, body: { articleId: 'x' } })).body.message).toBe('文章不存在')
   })
 })
+
+describe('stand-in consultation payment', () => {
+  type Coupon = { id: number; status: number; coupon: { title: string; discount: number; teacherId: number | null } }
+  const book = async (token: string, timeSlotId: number, teacherId = 501) =>
+    (await call('/api/consults', { method: 'POST', token, body: { teacherId, timeSlotId, price: 9.9, duration: 0, content: {}, state: 0 } })).body
+  const wallet = (token: string, businessId: number, amount: number, userCouponId?: number) =>
+    call('/api/wallet/pay', { method: 'POST', token, body: { businessType: 'consult', businessId, amount, userCouponId } })
+  const teacherCoupon = async (token: string) =>
+    ((await call('/api/coupons/my?type=consult_discount&teacherId=501&status=0&onlyValid=true', { token })).body.data as Coupon[]).find((c) => c.coupon.teacherId === 501)!
+
+  it('prices a 0.85 coupon on 9.9 at 842 fen, takes the slot and uses the coupon; the redemption after it succeeds', async () => {
+    const token = tokenOf(SEED_PHONE)
+    const slot = await freeSlot()
+    const consult = (await book(token, slot.id)).data
+    const coupon = await teacherCoupon(token)
+    expect((await wallet(token, consult.id, 990, coupon.id)).body).toMatchObject({ code: 0, message: '支付金额与订单金额不符' })
+    const paid = await wallet(token, consult.id, 842, coupon.id)
+    expect(paid.body).toMatchObject({ code: 1, data: { amount: 8.42, balance: 260.08 } })
+    expect(consultTables(state).consults.find((c) => c.id === consult.id)).toMatchObject({ state: 1, paidFen: 842, userCouponId: coupon.id })
+    expect((await slotsOf()).find((x) => x.id === slot.id)).toMatchObject({ status: 1, consult: { id: consult.id, deleteFlag: 0 } })
+    expect((await teacherCoupon(token))).toBeUndefined()
+    const used = await call(`/api/coupons/use/${coupon.id}`, { method: 'POST', token, body: { businessType: 'consult', teacherId: 501 } })
+    expect(used.body.code).toBe(1)
+    expect((await wallet(token, consult.id, 842)).body.message).toBe('订单已支付')
+  })
+
+  it("refuses another teacher's coupon and someone else's consultation", async () => {
+    const token = tokenOf(SEED_PHONE)
+    const consult = (await book(token, (await freeSlot(502)).id, 502)).data
+    const coupon = await teacherCoupon(token)
+    expect((await wallet(token, consult.id, 8415, coupon.id)).body.message).toBe('该优惠券不适用于此订单')
+    const other = createSession(state.users.find((u) => u.phone === TEACHER_PHONE)!.id)
+    expect((await wallet(other, consult.id, 9900)).body.message).toBe('订单不存在')
+  })
+
+  it('never books a slot twice: the second payment and later bookings of it are refused', async () => {
+    const mine = tokenOf(SEED_PHONE)
+    const theirs = tokenOf(TEACHER_PHONE)
+    const slot = await freeSlot(502)
+    const first = (await book(mine, slot.id, 502)).data
+    const second = (await book(theirs, slot.id, 502)).data
+    expect((await wallet(mine, first.id, 9900)).body.code).toBe(1)
+    state.users.find((u) => u.phone === TEACHER_PHONE)!.walletBalance = 500
+    expect((await wallet(theirs, second.id, 9900)).body).toMatchObject({ code: 0, message: '该时段已被预约，请选择其他时段' })
+    expect((await book(theirs, slot.id, 502)).message).toBe('该时段已被预约，请选择其他时段')
+    expect((await call('/api/pay/create', { method: 'POST', token: theirs, body: { businessType: 'consult', businessId: second.id, amount: 9900, description: '预约咨询' } })).body.code).toBe(0)
+  })
+
+  it('settles a WeChat payment of a consultation once', async () => {
+    const token = tokenOf(SEED_PHONE)
+    const consult = (await book(token, (await freeSlot()).id)).data
+    const order = await call('/api/pay/create', { method: 'POST', token, body: { businessType: 'consult', businessId: consult.id, amount: 990, description: '预约咨询：周玄一', platform: 'app' } })
+    expect(order.body.code).toBe(1)
+    const settle = () => fetch(s.url + '/__control/wxpay', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ orderInfo: order.body.data.paymentParams }) })
+    expect((await settle()).status).toBe(200)
+    expect(consultTables(state).consults.find((c) => c.id === consult.id)?.state).toBe(1)
+    expect((await settle()).status).toBe(409)
+  })
+})

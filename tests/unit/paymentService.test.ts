@@ -151,8 +151,8 @@ describe('coupons', () => {
   it('lists with the filters', async () => {
     const token = tokenOf()
     const list = async (q = '') => ((await call('/api/coupons/my' + q, { token })).body.data as unknown as Array<{ coupon: { title: string } }>).map((c) => c.coupon.title)
-    // The almanac seeds one more: a used trial whose benefit has ended.
-    expect(await list()).toHaveLength(7)
+    // Other families seed coupons of their own beside these.
+    expect(await list()).toEqual(expect.arrayContaining(['万年历7天体验券', '咨询8折券', '商品9折券', '课程免费券', '商品85折券', '咨询9折券']))
     expect(await list('?type=product_discount')).toEqual(['商品85折券', '商品9折券'])
     expect(await list('?type=product_discount&status=0&onlyValid=true')).toEqual(['商品9折券'])
     expect(await list('?status=1')).toEqual(['万年历3天体验券', '咨询9折券'])

@@ -3,7 +3,6 @@ import { staticPath } from './shell'
 /** Pictures of the teacher page, the article cards and the payment sheets. */
 export const SHEET_CLOSE_ICON = staticPath('icon_close.svg')
 export const SQUARE_CHECKED_ICON = staticPath('icon_sel_rect.svg')
-export const ARROW_RIGHT_ICON = staticPath('icon_arrow_r.svg')
 export const SHARE_ICON = staticPath('icon_share.svg')
 export const ICON_PAY_WALLET = staticPath('icon_pay_wallet.svg')
 export const ICON_PAY_WECHAT = staticPath('icon_pay_wechat.svg')

@@ -56,4 +56,14 @@ describe('Zi Wei chart grid', () => {
     await page.screenshot({ path: `${SCREENS}/ziwei-grid-tapped.png` })
     await context.close()
   })
+
+  it('without a chart shows the empty grid and the prompt of the centre panel', async () => {
+    const { page, errors, context } = await h.newPage({ storage: await signedInStorage(h), hash: '/pages/ziwei/ziwei' })
+    await page.waitForSelector('.info-card__line')
+    expect(await page.textContent('.info-card__line')).toBe('请点击左下角按钮输入信息')
+    expect(await page.locator('.palace-card').count()).toBe(0)
+    await page.screenshot({ path: `${SCREENS}/ziwei-grid-empty.png` })
+    expect(errors).toEqual([])
+    await context.close()
+  })
 })

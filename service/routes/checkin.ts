@@ -1,9 +1,16 @@
 import { fail, ok, type Router } from '../http'
 import { requireUser } from '../auth'
 import { addSeeder, state, type StandInState, type StandInUser } from '../state'
+import { grantCoupon, type CouponDef } from '../coupons'
 
-/** Days of the seven-day round that give a coupon beside the points. */
+/** Days of the seven-day round that give a coupon in place of the points. */
 export const REWARD_DAYS = [3, 7]
+
+const NO_LIMITS = { discount: null, trialDays: null, unlockLessonCount: null, teacherId: null, courseId: null }
+const REWARD_COUPONS: Record<number, Omit<CouponDef, 'id'>> = {
+  3: { ...NO_LIMITS, title: '签到奖励·万年历3天体验券', type: 'lunar_calendar_trial', trialDays: 3 },
+  7: { ...NO_LIMITS, title: '签到奖励·咨询9折券', type: 'consult_discount', discount: 0.9 },
+}
 export const BASE_POINTS = 100
 const ROUND = 7
 
@@ -70,11 +77,13 @@ export function registerCheckin(r: Router) {
     const now = statusOf(user.id, today)
     if (now.checkedToday) return fail('今日已签到，明天再来吧')
     const count = now.count + 1
-    const gained = isMember(user) ? BASE_POINTS * count : BASE_POINTS
+    const reward = REWARD_DAYS.includes(count) ? REWARD_COUPONS[count] : undefined
+    const gained = reward ? 0 : isMember(user) ? BASE_POINTS * count : BASE_POINTS
     const t = tables()
     t.checkins[user.id] = { count, lastDay: today }
     t.points[user.id] = (t.points[user.id] ?? 0) + gained
-    return ok({ count, points: gained, balance: t.points[user.id], reward: REWARD_DAYS.includes(count) }, '签到成功')
+    const coupon = reward ? grantCoupon(state, user.id, reward, { expiresInDays: 30 }) : undefined
+    return ok({ count, points: gained, balance: t.points[user.id], couponId: coupon?.id ?? null }, '签到成功')
   })
 }
 

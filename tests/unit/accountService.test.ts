@@ -59,6 +59,16 @@ describe('check-in and points', () => {
     expect(r.body.data).toMatchObject({ count: 4, points: 400, balance: 400 })
   })
 
+  it('a reward day gives a coupon in place of the points', async () => {
+    const token = tokenOf(SEED_PHONE)
+    setCheckin(userOf(SEED_PHONE).id, 2, 1)
+    const r = (await call('/api/checkin', { method: 'POST', token, body: {} })).body.data
+    expect(r).toMatchObject({ count: 3, points: 0, balance: 0, couponId: expect.any(Number) })
+    const mine = (await call('/api/coupons/my', { token })).body.data
+    const rows = Array.isArray(mine) ? mine : (mine.data ?? mine.list)
+    expect(rows.find((c: { id: number }) => c.id === r.couponId)).toMatchObject({ status: 0, coupon: { type: 'lunar_calendar_trial', trialDays: 3 } })
+  })
+
   it('needs a session', async () => {
     expect((await call('/api/checkin', { method: 'POST', body: {} })).body.code).toBe(0)
     expect((await call('/api/points/balance')).body.code).toBe(0)

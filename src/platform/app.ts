@@ -1,6 +1,6 @@
 import { createApp, type Component } from 'vue'
 import { fireAppEvent } from './lifecycle'
-import { installRoutes, openPage, pageStack, parsePageUrl, relaunch, type RouteDef } from './pages'
+import { appVisibilityChanged, installRoutes, openPage, pageStack, parsePageUrl, relaunch, type RouteDef } from './pages'
 import { bindBackButton, mirrorInHash, pageUrlFromHash } from './history'
 import './platform.css'
 
@@ -22,5 +22,9 @@ export async function startApp(root: Component, routes: RouteDef[], entry: strin
   fireAppEvent('show')
   const opened = await relaunch(first)
   if (!opened.success) await relaunch('/' + entry)
-  document.addEventListener('visibilitychange', () => fireAppEvent(document.hidden ? 'hide' : 'show'))
+  document.addEventListener('visibilitychange', () => {
+    const visible = !document.hidden
+    fireAppEvent(visible ? 'show' : 'hide')
+    appVisibilityChanged(visible)
+  })
 }

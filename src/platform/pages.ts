@@ -142,6 +142,12 @@ function reveal(page: OpenPage | undefined) {
   }
 }
 
+/** The app went to the back or came to the front: the page on top hides or shows with it, as on the phone. */
+export function appVisibilityChanged(visible: boolean) {
+  if (visible) reveal(currentPage())
+  else hideTop()
+}
+
 /** Called by the page frame once the page's components have mounted. */
 export function pageMounted(page: OpenPage) {
   if (page.loaded || page.unloaded) return

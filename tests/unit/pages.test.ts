@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import PageStack from '@/platform/PageStack.vue'
-import { PAGE_CONTEXT, createPageContext, firePageEvent, onShow, goBack, installRoutes, openPage, pageStack, pageUrl, parsePageUrl, pressBackKey, relaunch, replacePage, getPageStackLength } from '@/platform'
+import { appVisibilityChanged, PAGE_CONTEXT, createPageContext, firePageEvent, onShow, goBack, installRoutes, openPage, pageStack, pageUrl, parsePageUrl, pressBackKey, relaunch, replacePage, getPageStackLength } from '@/platform'
 import Probe from './fixtures/Probe.vue'
 import { probeKeep, probeLog } from './fixtures/probeLog'
 import { settle } from './helpers'
@@ -79,6 +79,19 @@ describe('page stack', () => {
       'main:show',
     ])
     w.unmount()
+  })
+
+  it('the page on top hides and shows again with the app, once each way', async () => {
+    mount(PageStack, { attachTo: document.body })
+    await relaunch('/pages/main/main')
+    await openPage('/pages/a/a')
+    await settle()
+    probeLog.length = 0
+    appVisibilityChanged(false)
+    appVisibilityChanged(false)
+    appVisibilityChanged(true)
+    appVisibilityChanged(true)
+    expect(probeLog).toEqual(['a:hide', 'a:show'])
   })
 
   it('replaces and relaunches, closing what they leave', async () => {

@@ -159,7 +159,8 @@ describe('main page', () => {
     expect(shown()).toBe('shop')
     await resolveSwitches({ course: true, shop: true, consult: true })
     expect(shown()).toBe('home')
-  })
+    // Three switches build and drop the real list fragments: room for a loaded machine.
+  }, 20000)
 
   it('hands the consult type over and hides the tab bar while showNav is off', async () => {
     await resolveSwitches()

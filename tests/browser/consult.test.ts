@@ -118,6 +118,21 @@ describe('teacher page', () => {
     await context.close()
   })
 
+  it('changes the slot from the booking sheet, which stays open', async () => {
+    const { page, context } = await openTeacher()
+    const first = await pickFreeSlot(page)
+    await page.click('[data-row="time"]')
+    await page.waitForSelector('.ui-layer--placed .time-sheet')
+    await page.waitForTimeout(350)
+    const other = page.locator(`.time-tile:not(.time-tile--off):not([data-slot="${first}"])`).first()
+    const text = (await other.textContent())?.trim().split('~')[0]
+    await other.click()
+    await page.click('.time-sheet__confirm')
+    await expect.poll(() => page.textContent('[data-row="time"] .pay-row__value')).toContain(`${text}-`)
+    expect(await page.locator('.ui-layer--placed .pay-sheet').count()).toBe(1)
+    await context.close()
+  })
+
   it('leaves the record unpaid when WeChat Pay is cancelled, and keeps the sheet open', async () => {
     const { page, context } = await openTeacher()
     await pickFreeSlot(page)

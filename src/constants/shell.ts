@@ -151,3 +151,14 @@ export const CLOSE_ICON = staticPath('icon_close_black.svg')
 export const CHECKED_ICON = staticPath('icon_checked.svg')
 /** The arrow at the end of a field row that opens a sheet. */
 export const ARROW_RIGHT_ICON = staticPath('icon_arrow_r.svg')
+/** The same arrow in white, for coloured cards. */
+export const ARROW_RIGHT_WHITE_ICON = staticPath('icon_arrow_r_w.svg')
+/** The membership crown. */
+export const VIP_ICON = staticPath('icon_vip.svg')
+/** Pay-way pictures of the payment sheets. */
+export const ICON_PAY_WALLET = staticPath('icon_pay_wallet.svg')
+export const ICON_PAY_WECHAT = staticPath('icon_pay_wechat.svg')
+/** The close mark above a payment sheet. */
+export const ICON_CLOSE_WHITE = staticPath('icon_close_w.svg')
+/** The picture of an empty list. */
+export const ICON_ORDER = staticPath('icon_order.svg')

@@ -18,6 +18,7 @@ import { registerCheckin } from './checkin'
 import { registerLunarCalendar } from './lunarCalendar'
 import { registerConsult } from './consult'
 import { registerArticles } from './articles'
+import { registerVip } from './vip'
 
 /** Every family of service paths; each registers its own. */
 export function registerApi(r: Router) {
@@ -39,6 +40,7 @@ export function registerApi(r: Router) {
   registerLunarCalendar(r)
   registerConsult(r)
   registerArticles(r)
+  registerVip(r)
 }
 
 /** The chat socket joins here once it exists. */

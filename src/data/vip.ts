@@ -23,3 +23,6 @@ export function getVipPlans(): Promise<ApiReply<VipPlan[] | null>> {
 export function createVipPurchase(planId: number): Promise<ApiReply<VipPurchase | null>> {
   return apiPost('/vip/purchase', { planId })
 }
+
+/** How a membership is paid. */
+export type VipPayWay = 'wallet' | 'wechat'

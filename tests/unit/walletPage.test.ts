@@ -1,0 +1,69 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { doubles } from './setup'
+import { fakeService, failReply, flushAll, okReply } from './helpers'
+import { firePageEvent } from '@/platform'
+import { mount } from '@vue/test-utils'
+import { PAGE_CONTEXT, createPageContext } from '@/platform'
+import WalletPage from '@/pages/wallet/wallet.vue'
+
+const COUPON = { id: 1, status: 0, coupon: { title: '咨询9折券', type: 'consult_discount', discount: 0.9 } }
+
+beforeEach(() => {
+  vi.spyOn(console, 'error').mockImplementation(() => {})
+  doubles.storage.data.set('token', JSON.stringify('tk'))
+})
+
+function mountWallet() {
+  const ctx = createPageContext('pages/wallet/wallet')
+  const wrapper = mount(WalletPage, { global: { provide: { [PAGE_CONTEXT as symbol]: ctx } } })
+  return { wrapper, ctx }
+}
+
+describe('wallet page', () => {
+  it('reads 0.00 until the balance arrives, then the service’s balance with two decimals, never the user record’s', async () => {
+    doubles.storage.data.set('userInfo', JSON.stringify({ id: 1, walletBalance: 999 }))
+    fakeService({ 'GET /wallet/balance': okReply({ balance: 12.5 }), 'GET /coupons/my': okReply([COUPON, { ...COUPON, id: 2 }]) })
+    const { wrapper } = mountWallet()
+    expect(wrapper.find('.wallet__balance').text()).toBe('0.00')
+    await flushAll()
+    expect(wrapper.find('.wallet__balance').text()).toBe('12.50')
+    expect(wrapper.find('.wallet__coupons-count').text()).toBe('2')
+  })
+
+  it('asks for both figures on mount and on every show, coupons only unused and valid ones', async () => {
+    const svc = fakeService({ 'GET /wallet/balance': okReply({ balance: 1 }), 'GET /coupons/my': okReply([COUPON]) })
+    const { wrapper, ctx } = mountWallet()
+    ctx.visible.value = true
+    firePageEvent(ctx, 'show')
+    await flushAll()
+    expect(svc.called('GET /wallet/balance')).toHaveLength(2)
+    expect(svc.called('GET /coupons/my').map((c) => c.query)).toEqual(['?status=0&onlyValid=true', '?status=0&onlyValid=true'])
+    svc.routes['GET /wallet/balance'] = okReply({ balance: 268.51 })
+    firePageEvent(ctx, 'show')
+    await flushAll()
+    expect(wrapper.find('.wallet__balance').text()).toBe('268.51')
+  })
+
+  it.each([
+    ['a refusal', failReply('钱包维护中')],
+    ['a failure', { status: 500, body: { code: 0, message: '服务繁忙', data: null } }],
+  ])('keeps the last balance after %s and shows 0 coupons when they fail', async (_, refusal) => {
+    const svc = fakeService({ 'GET /wallet/balance': okReply({ balance: 30 }), 'GET /coupons/my': okReply([COUPON]) })
+    const { wrapper, ctx } = mountWallet()
+    await flushAll()
+    svc.routes['GET /wallet/balance'] = refusal
+    svc.routes['GET /coupons/my'] = { status: 500, body: { code: 0, message: '服务繁忙', data: null } }
+    firePageEvent(ctx, 'show')
+    await flushAll()
+    expect(wrapper.find('.wallet__balance').text()).toBe('30.00')
+    expect(wrapper.find('.wallet__coupons-count').text()).toBe('0')
+  })
+
+  it('counts a balance reply without a balance as 0 and coupons that are not a list as none', async () => {
+    fakeService({ 'GET /wallet/balance': okReply({}), 'GET /coupons/my': okReply({ list: [COUPON] }) })
+    const { wrapper } = mountWallet()
+    await flushAll()
+    expect(wrapper.find('.wallet__balance').text()).toBe('0.00')
+    expect(wrapper.find('.wallet__coupons-count').text()).toBe('0')
+  })
+})

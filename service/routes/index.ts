@@ -19,6 +19,7 @@ import { registerLunarCalendar } from './lunarCalendar'
 import { registerConsult } from './consult'
 import { registerArticles } from './articles'
 import { registerVip } from './vip'
+import { registerWallet } from './wallet'
 
 /** Every family of service paths; each registers its own. */
 export function registerApi(r: Router) {
@@ -41,6 +42,7 @@ export function registerApi(r: Router) {
   registerConsult(r)
   registerArticles(r)
   registerVip(r)
+  registerWallet(r)
 }
 
 /** The chat socket joins here once it exists. */

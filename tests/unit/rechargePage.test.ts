@@ -5,6 +5,7 @@ import { fakeService, failReply, flushAll, mountPage, okReply } from './helpers'
 import { installRoutes, installWeChat, openPage, pageStack, resetWeChat } from '@/platform'
 import { clearAuthState, restoreAuthState } from '@/composables/useAuth'
 import RechargePage from '@/pages/wallet/recharge.vue'
+import RechargePayModal from '@/pages/wallet/components/PayModal.vue'
 
 const USER = { id: 1001, walletBalance: 268.5 }
 
@@ -55,7 +56,7 @@ async function openRecharge() {
 }
 
 type Wrapper = Awaited<ReturnType<typeof openRecharge>>['wrapper']
-const sheetOpen = (w: Wrapper) => w.find('.recharge-sheet').classes().includes('ui-layer--placed')
+const sheetOpen = (w: Wrapper) => w.findComponent(RechargePayModal).props('toggle')
 
 async function submit(w: Wrapper, text: string) {
   await w.find('.recharge__input').setValue(text)

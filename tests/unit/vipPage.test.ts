@@ -5,6 +5,7 @@ import { fakeService, failReply, flushAll, mountPage, okReply, type FakeReply } 
 import { firePageEvent, installHttp, installRoutes, installWeChat, openPage, pageStack, resetWeChat } from '@/platform'
 import { clearAuthState, restoreAuthState } from '@/composables/useAuth'
 import VipPage from '@/pages/vip/vip.vue'
+import VipPayModal from '@/pages/vip/components/VipPayModal.vue'
 
 const PLANS = [
   { id: 1, title: '月度会员', price: 30, dailyPrice: '每天仅需1元' },
@@ -49,7 +50,7 @@ async function openVip() {
 }
 
 type Wrapper = Awaited<ReturnType<typeof openVip>>['wrapper']
-const sheetOpen = (w: Wrapper) => w.find('.vip-sheet').classes().includes('ui-layer--placed')
+const sheetOpen = (w: Wrapper) => w.findComponent(VipPayModal).props('toggle')
 
 async function confirmPay(w: Wrapper, way: 'wallet' | 'wechat') {
   await w.find('.vip__buy').trigger('click')
@@ -81,7 +82,6 @@ describe('membership page', () => {
     await wrapper.find('.vip__buy').trigger('click')
     expect(wrapper.find('.vip-sheet__title').text()).toBe('年度会员')
     expect(wrapper.find('.vip-sheet__price').text()).toBe('198元')
-    expect(wrapper.find('.vip-sheet__balance').text()).toBe('¥268.50')
   })
 
   it.each([

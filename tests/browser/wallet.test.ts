@@ -5,6 +5,8 @@ import { SCREENS, openInApp, pageRoutes, signedInStorage, useHarness } from './h
 const h = useHarness((harness) => harness.control('/reset'))
 
 const toast = (page: Page) => page.locator('.van-toast__text').last()
+/** Screenshots wait until toasts have gone. */
+const toastsGone = (page: Page) => expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5000 }).toBe(0)
 const top = (page: Page) => pageRoutes(page).then((r) => r[r.length - 1])
 
 async function openWallet(phone?: string) {
@@ -20,9 +22,12 @@ async function openWallet(phone?: string) {
 async function scrollBillsToEnd(page: Page) {
   const frame = page.locator('[data-route="pages/wallet/history"]')
   for (let i = 0; i < 10; i++) {
-    if ((await page.locator('.history__foot').textContent().catch(() => '')) === '没有更多记录了') return
+    if ((await page.locator('.history__foot').allTextContents()).includes('没有更多记录了')) return
+    // As a finger does: through the rows first, then onto the end.
+    await frame.evaluate((el) => el.scrollTo({ top: el.scrollHeight - el.clientHeight - 300 }))
+    await page.waitForTimeout(50)
     await frame.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
-    await page.waitForTimeout(250)
+    await page.waitForTimeout(300)
   }
 }
 
@@ -44,12 +49,12 @@ describe('wallet', () => {
     expect(await page.textContent('.history__foot')).toBe('没有更多记录了')
     await page.screenshot({ path: `${SCREENS}/wallet-history-end.png` })
 
-    await page.click('.ui-tabs__item >> nth=1')
+    await page.click('[data-route="pages/wallet/history"] .ui-tabs__item >> nth=1')
     await expect.poll(() => page.locator('.history__amount--in').count()).toBe(0)
     await scrollBillsToEnd(page)
     expect(await page.textContent('.history__foot')).toBe('没有更多记录了')
     const consume = await page.locator('.history__row').count()
-    await page.click('.ui-tabs__item >> nth=2')
+    await page.click('[data-route="pages/wallet/history"] .ui-tabs__item >> nth=2')
     await expect.poll(() => page.locator('.history__amount').first().textContent()).toMatch(/^\+/)
     await scrollBillsToEnd(page)
     expect(await page.textContent('.history__foot')).toBe('没有更多记录了')
@@ -74,6 +79,7 @@ describe('wallet', () => {
       await expect.poll(() => toast(page).textContent()).toBe(message)
     }
     await page.fill('.recharge__input', '0.01')
+    await toastsGone(page)
     await page.screenshot({ path: `${SCREENS}/wallet-recharge.png` })
     await page.click('.recharge__submit')
     await page.waitForSelector('.recharge-sheet.ui-layer--placed')
@@ -85,6 +91,7 @@ describe('wallet', () => {
     expect(await page.locator('.wx-sim-sheet').count()).toBe(0)
     await page.click('.recharge-sheet__tick')
     await page.click('.recharge-sheet__way')
+    await page.waitForTimeout(300)
     await page.screenshot({ path: `${SCREENS}/wallet-recharge-sheet.png` })
     await page.click('.recharge-sheet__pay')
     await page.waitForSelector('.wx-sim-sheet')

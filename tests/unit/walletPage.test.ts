@@ -1,10 +1,14 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent } from 'vue'
+import { mount } from '@vue/test-utils'
 import { doubles } from './setup'
 import { fakeService, failReply, flushAll, okReply } from './helpers'
-import { firePageEvent } from '@/platform'
-import { mount } from '@vue/test-utils'
-import { PAGE_CONTEXT, createPageContext } from '@/platform'
+import { PAGE_CONTEXT, createPageContext, firePageEvent, installRoutes, openPage, pageStack } from '@/platform'
+import { applyAuditState, parseAuditConfig } from '@/composables/useAuth'
 import WalletPage from '@/pages/wallet/wallet.vue'
+import HistoryPage from '@/pages/wallet/history.vue'
+import RechargePage from '@/pages/wallet/recharge.vue'
+import VipPage from '@/pages/vip/vip.vue'
 
 const COUPON = { id: 1, status: 0, coupon: { title: '咨询9折券', type: 'consult_discount', discount: 0.9 } }
 
@@ -65,5 +69,28 @@ describe('wallet page', () => {
     await flushAll()
     expect(wrapper.find('.wallet__balance').text()).toBe('0.00')
     expect(wrapper.find('.wallet__coupons-count').text()).toBe('0')
+  })
+})
+
+describe('switched off', () => {
+  afterEach(() => applyAuditState(parseAuditConfig({ matched: false })))
+
+  it.each([
+    ['pages/wallet/wallet', WalletPage, 'wallet', '.wallet__card'],
+    ['pages/wallet/history', HistoryPage, 'wallet', '.history__list'],
+    ['pages/wallet/recharge', RechargePage, 'wallet', '.recharge__input'],
+    ['pages/vip/vip', VipPage, 'vip', '.vip__plans'],
+  ] as const)('%s shows only its header and leaves for the home fragment', async (route, component, feature, content) => {
+    fakeService({ 'GET /wallet/balance': okReply({ balance: 1 }), 'GET /coupons/my': okReply([]), 'GET /wallet/logs': okReply({ list: [], total: 0 }), 'GET /vip/plans': okReply([]) })
+    const blank = async () => ({ default: defineComponent({ render: () => null }) })
+    installRoutes([route, 'pages/main/main'].map((path) => ({ path, title: '', load: blank })), 'pages/main/main')
+    await openPage('/' + route)
+    applyAuditState(parseAuditConfig({ matched: true, features: { [feature]: true }, version: '0.0.16_ANDROID' }))
+    // Mounted inside the open page itself, which is the one that must be replaced.
+    const wrapper = mount(component, { global: { provide: { [PAGE_CONTEXT as symbol]: pageStack()[0] } } })
+    await flushAll()
+    expect(wrapper.find(content).exists()).toBe(false)
+    expect(wrapper.find('.ui-title-bar__text').text()).toBe('澜玑')
+    expect(pageStack().map((p) => p.route)).toEqual(['pages/main/main'])
   })
 })

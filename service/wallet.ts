@@ -12,7 +12,8 @@ import { fenToYuan, yuanToFen } from './money'
  *   walletBills(userId)                    → that user's bills, newest first
  */
 
-export type WalletBillType = 'consume' | 'recharge'
+/** Payments write "consume" and top-ups "recharge"; the seeded history also holds a "refund". */
+export type WalletBillType = 'consume' | 'recharge' | 'refund'
 
 export interface WalletBill {
   id: number

@@ -12,7 +12,8 @@ export interface VipPlan {
   title: string
   priceFen: number
   days: number
-  dailyPrice: string
+  /** A line under the price; some plans have none. */
+  dailyPrice?: string
 }
 
 export interface VipPurchase {
@@ -36,7 +37,7 @@ export function vipTables(s: StandInState = state): VipTables {
   return s.tables.vip as VipTables
 }
 
-export const vipPlanRow = (p: VipPlan) => ({ id: p.id, title: p.title, price: fenToYuan(p.priceFen), dailyPrice: p.dailyPrice })
+export const vipPlanRow = (p: VipPlan) => ({ id: p.id, title: p.title, price: fenToYuan(p.priceFen), ...(p.dailyPrice ? { dailyPrice: p.dailyPrice } : {}) })
 
 export function newVipPurchase(s: StandInState, userId: number, plan: VipPlan): VipPurchase {
   const t = vipTables(s)
@@ -57,7 +58,8 @@ addSeeder((s) => {
     plans: [
       { id: 1, title: '月度会员', priceFen: 3000, days: 30, dailyPrice: '每天仅需1元' },
       { id: 2, title: '季度会员', priceFen: 6800, days: 90, dailyPrice: '每天约0.76元' },
-      { id: 3, title: '年度会员', priceFen: 19800, days: 365, dailyPrice: '每天约0.54元' },
+      // No per-day line: the app shows its own.
+      { id: 3, title: '年度会员', priceFen: 19800, days: 365 },
     ],
     purchases: [],
     nextPurchaseId: 801,

@@ -4,10 +4,11 @@ import { SEED_PHONE, type StandInState } from '../state'
 /*
  * About 45 bills of the seeded user's wallet over the last months, oldest first, ending on the
  * balance the user record holds: 12 top-ups, 32 payments and one refund (a kind the app shows
- * with its remark and a minus sign).
+ * with its remark and a minus sign). None names a business record, so tests tell them from
+ * the bills a payment writes.
  */
 
-type SeedMove = [type: string, fen: number, remark: string, businessType: string | null]
+type SeedMove = [type: WalletBill['type'], fen: number, remark: string, businessType: string | null]
 
 const PAYMENTS: SeedMove[] = [
   ['consume', 990, '八字AI解读报告', 'bazi_ai_report'],
@@ -48,7 +49,7 @@ export function seedWalletBills(s: StandInState) {
     const bill: WalletBill = {
       id: t.nextBillId++,
       userId: user.id,
-      type: m[0] as WalletBill['type'],
+      type: m[0],
       amountFen: m[1],
       balanceAfterFen: balance,
       remark: m[2],

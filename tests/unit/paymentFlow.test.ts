@@ -15,6 +15,8 @@ const s = useStandIn()
 const APP_ORIGIN = 'http://127.0.0.1:5180'
 const toStandIn = (url: string) => url.replace(APP_ORIGIN, s.url)
 const seedUser = () => state.users.find((u) => u.phone === SEED_PHONE)!
+// The seeded history names no business record; the bills a test writes always do.
+const newBills = () => walletBills(seedUser().id).filter((b) => b.businessId !== null)
 const toasts = () => doubles.feedback.toasts.map((t) => t.title)
 
 let sheetChoices: Array<'pay' | 'cancel' | 'fail'> = []
@@ -48,7 +50,7 @@ describe('paying against the stand-in', () => {
     const res = await usePayment().executeWalletPayment({ ...AI, amountFen: 1000, walletBalance: 9.99 })
     expect(res.success).toBe(false)
     expect(toasts()).toEqual(['余额不足，请先充值'])
-    expect(walletBills(seedUser().id)).toEqual([])
+    expect(newBills()).toEqual([])
   })
 
   it('a wallet payment succeeds once; the second is refused with the service\'s message', async () => {
@@ -79,7 +81,7 @@ describe('paying against the stand-in', () => {
     expect(wallet.success).toBe(false)
     expect(aiReportTables().purchases[0].status).toBe(1)
     expect(seedUser().walletBalance).toBe(268.5)
-    expect(walletBills(seedUser().id)).toEqual([])
+    expect(newBills()).toEqual([])
   })
 })
 

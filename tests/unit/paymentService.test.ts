@@ -13,6 +13,8 @@ import { useStandIn, type CallInit } from './standIn'
 const s = useStandIn()
 const call = (path: string, init?: CallInit) => s.call<Record<string, unknown>>(path, init)
 const seedUser = () => state.users.find((u) => u.phone === SEED_PHONE)!
+// The seeded history names no business record; the bills a test writes always do.
+const newBills = () => walletBills(seedUser().id).filter((b) => b.businessId !== null)
 const tokenOf = (phone = SEED_PHONE) => createSession(state.users.find((u) => u.phone === phone)!.id)
 const control = (path: string, body: unknown) => fetch(s.url + '/__control' + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
 const wxpay = (orderInfo: unknown) => control('/wxpay', { orderInfo })
@@ -59,7 +61,7 @@ describe('wallet payment', () => {
     expect(seedUser().walletBalance).toBe(258.6)
     expect(before).toBe(268.5)
     expect(aiReportTables().purchases.find((p) => p.id === AI)?.status).toBe(1)
-    expect(walletBills(seedUser().id)).toMatchObject([{ type: 'consume', amountFen: 990, remark: '八字AI解读报告', businessType: 'bazi_ai_report', businessId: AI }])
+    expect(newBills()).toMatchObject([{ type: 'consume', amountFen: 990, remark: '八字AI解读报告', businessType: 'bazi_ai_report', businessId: AI }])
     const again = await walletPay(token, { businessType: 'bazi_ai_report', businessId: AI, amount: 990 })
     expect(again.body).toMatchObject({ code: 0, message: '订单已支付' })
     expect(seedUser().walletBalance).toBe(258.6)
@@ -71,7 +73,7 @@ describe('wallet payment', () => {
     const replies = await Promise.all([walletPay(token, body), walletPay(token, body), walletPay(token, body)])
     expect(replies.map((r) => r.body.code).sort()).toEqual([0, 0, 1])
     expect(seedUser().walletBalance).toBe(238.5)
-    expect(walletBills(seedUser().id)).toHaveLength(1)
+    expect(newBills()).toHaveLength(1)
     expect(seedUser().vipExpireAt).not.toBeNull()
     expect(vipTables().purchases[0].status).toBe(1)
   })
@@ -129,7 +131,7 @@ describe('WeChat payment order', () => {
     expect((await walletPay(token, { businessType: 'bazi_ai_report', businessId: AI, amount: 990 })).body.code).toBe(1)
     const late = await wxpay((order.body.data as { paymentParams: unknown }).paymentParams)
     expect(late.status).toBe(409)
-    expect(walletBills(seedUser().id)).toHaveLength(1)
+    expect(newBills()).toHaveLength(1)
   })
 
   it('refuses what a real service would: someone else\'s record, a wrong amount, a bad description', async () => {

@@ -110,9 +110,11 @@ describe('wallet', () => {
 })
 
 describe('membership', () => {
-  it('buys the first plan from the wallet, goes back and shows the payment in the bills', async () => {
-    const { page, context, errors } = await openWallet()
-    await openInApp(page, '/pages/vip/vip')
+  it('buys the first plan from the wallet, goes back to the account with the membership shown, and bills it', async () => {
+    const { page, context, errors } = await h.newPage({ storage: await signedInStorage(h) })
+    await page.waitForSelector('[data-route="pages/main/main"] .main-tabbar')
+    await page.click('[data-tab="account"]')
+    await page.click('[data-vip-card]')
     await page.waitForSelector('[data-route="pages/vip/vip"] .vip__plan--on')
     await page.screenshot({ path: `${SCREENS}/vip.png` })
     const title = (await page.textContent('.vip__plan--on .vip__plan-title'))!.trim()
@@ -125,10 +127,12 @@ describe('membership', () => {
     await page.click('.vip-sheet__pay')
     await expect.poll(() => page.locator('.van-toast__text').allTextContents()).toContain('开通成功')
     expect(await top(page)).toBe('pages/vip/vip')
-    await expect.poll(() => top(page), { timeout: 4000 }).toBe('pages/wallet/wallet')
-    const user = await page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? '{}') as { vipExpireAt?: string })
-    expect(Date.parse(user.vipExpireAt ?? '')).toBeGreaterThan(Date.now() + 20 * 24 * 3600 * 1000)
-    await page.click('.wallet__bills')
+    await expect.poll(() => top(page), { timeout: 4000 }).toBe('pages/main/main')
+    await page.waitForSelector('[data-vip-tag]')
+    expect(await page.locator('[data-vip-card]').count()).toBe(0)
+    await toastsGone(page)
+    await page.screenshot({ path: `${SCREENS}/vip-account.png` })
+    await openInApp(page, '/pages/wallet/history')
     await page.waitForSelector('[data-route="pages/wallet/history"] .history__row')
     expect(await page.textContent('.history__title >> nth=0')).toBe(title)
     expect(errors).toEqual([])

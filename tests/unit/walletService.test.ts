@@ -9,7 +9,7 @@ const s = useStandIn()
 const call = (path: string, init?: CallInit) => s.call<any>(path, init) // eslint-disable-line @typescript-eslint/no-explicit-any
 const userOf = (phone = SEED_PHONE) => state.users.find((u) => u.phone === phone)!
 const tokenOf = (phone = SEED_PHONE) => createSession(userOf(phone).id)
-const wxpay = (orderInfo: unknown) => fetch(s.url + '/__control/wxpay', { method: 'POST', body: JSON.stringify({ orderInfo }) })
+const wxpay = (orderInfo: unknown) => fetch(s.url + '/__control/wxpay', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ orderInfo }) })
 const recharge = (token: string, body: Record<string, unknown>) =>
   call('/api/pay/create', { method: 'POST', token, body: { businessType: 'wallet_recharge', description: '钱包充值', platform: 'app', ...body } })
 const logs = (token: string, query = '') => call(`/api/wallet/logs?page=1&pageSize=20${query}`, { token })

@@ -155,10 +155,5 @@ export const ARROW_RIGHT_ICON = staticPath('icon_arrow_r.svg')
 export const ARROW_RIGHT_WHITE_ICON = staticPath('icon_arrow_r_w.svg')
 /** The membership crown. */
 export const VIP_ICON = staticPath('icon_vip.svg')
-/** Pay-way pictures of the payment sheets. */
-export const ICON_PAY_WALLET = staticPath('icon_pay_wallet.svg')
-export const ICON_PAY_WECHAT = staticPath('icon_pay_wechat.svg')
-/** The close mark above a payment sheet. */
-export const ICON_CLOSE_WHITE = staticPath('icon_close_w.svg')
 /** The picture of an empty list. */
 export const ICON_ORDER = staticPath('icon_order.svg')

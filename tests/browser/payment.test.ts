@@ -41,6 +41,8 @@ afterAll(async () => {
 })
 
 const seedUser = () => state.users.find((u) => u.phone === SEED_PHONE)!
+// The seeded history names no business record; the bills a test writes always do.
+const newBills = () => walletBills(seedUser().id).filter((b) => b.businessId !== null)
 const toast = (page: Page) => page.locator('.van-toast__text').last()
 const result = async (page: Page) => JSON.parse((await page.textContent('[data-result]')) || 'null')
 
@@ -79,7 +81,7 @@ describe('payments in the browser', () => {
     // The record is paid: the wallet refuses it and nothing is taken.
     await page.click('[data-action="wallet"]')
     await expect.poll(() => toast(page).textContent()).toBe('订单已支付')
-    expect(walletBills(seedUser().id)).toEqual([])
+    expect(newBills()).toEqual([])
     expect(await page.textContent('[data-balance]')).toBe('钱包余额 ¥268.50')
     expect(errors).toEqual([])
   })
@@ -91,7 +93,7 @@ describe('payments in the browser', () => {
     expect(await result(page)).toEqual({ success: true })
     await page.click('[data-action="wallet"]')
     await expect.poll(() => toast(page).textContent()).toBe('订单已支付')
-    expect(walletBills(seedUser().id)).toHaveLength(1)
+    expect(newBills()).toHaveLength(1)
   })
 
   it('uploads a picked picture and shows it from its storage address', async () => {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import DOMPurify from 'dompurify'
 import { flushPromises, mount } from '@vue/test-utils'
 import { PAGE_CONTEXT, createPageContext, installRoutes, pageStack } from '@/platform'
 import { applyArticleChange, getArticles, mapArticleItem, type ArticleItem } from '@/data/article'
@@ -18,6 +19,16 @@ const HOSTILE =
 // The sanitiser itself is checked in Chromium (tests/browser/articles.test.ts): happy-dom's parser
 // does not give DOMPurify a real document.
 describe('article sanitiser', () => {
+  it('shows nothing rather than the raw HTML when the library cannot parse', () => {
+    const was = DOMPurify.isSupported
+    DOMPurify.isSupported = false
+    try {
+      expect(sanitizeArticleHtml('<p onclick="x()">正文</p>')).toBe('')
+    } finally {
+      DOMPurify.isSupported = was
+    }
+  })
+
   it.each([[''], [null], [42], [undefined]])('gives nothing for %j', (html) => {
     expect(sanitizeArticleHtml(html)).toBe('')
     expect(articleExcerpt(html)).toEqual({ text: '', images: [] })

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { nextTick, ref } from 'vue'
-import { PAGE_CONTEXT, createPageContext } from '@/platform'
-import { authState, restoreAuthState } from '@/composables/useAuth'
+import { PAGE_CONTEXT, createPageContext, installRoutes, pageStack } from '@/platform'
+import { ROUTES } from '@/routes'
+import { authState, clearAuthState, restoreAuthState } from '@/composables/useAuth'
 import { setStorage } from '@/utils'
 import TimeModal from '@/pages/consult/components/TimeModal.vue'
 import ConsultPayModal from '@/pages/consult/components/ConsultPayModal.vue'
@@ -117,6 +118,15 @@ function booking(teacherUserId = 2001) {
 const SLOTS = [{ id: 11, date: '2026-05-20', startTime: '09:00', endTime: '10:00', status: 0 }]
 
 describe('booking operations', () => {
+  it('sends a user whose sign-in ended to the login page instead of a sheet', async () => {
+    installRoutes(ROUTES, 'pages/main/main')
+    clearAuthState()
+    const b = booking()
+    b.startBooking()
+    await expect.poll(() => pageStack().map((p) => p.route)).toEqual(['pages/login/login'])
+    expect(b.timeOpen.value).toBe(false)
+  })
+
   it("refuses the teacher's own page and opens nothing", () => {
     signIn(2001)
     const b = booking(2001)

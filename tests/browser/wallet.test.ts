@@ -142,6 +142,10 @@ describe('membership', () => {
   it('tells a new user with an empty wallet to top up first', async () => {
     const { page, context } = await openWallet('13755550000')
     await expect.poll(() => page.textContent('.wallet__balance')).toBe('0.00')
+    await page.click('.wallet__bills')
+    await page.waitForSelector('[data-route="pages/wallet/history"] .history__empty')
+    expect(await page.textContent('.history__empty')).toBe('暂无记录')
+    await page.screenshot({ path: `${SCREENS}/wallet-history-empty.png` })
     await openInApp(page, '/pages/vip/vip')
     await page.waitForSelector('[data-route="pages/vip/vip"] .vip__plan--on')
     await page.click('.vip__buy')

@@ -161,6 +161,17 @@ describe('membership page', () => {
     expect(doubles.feedback.lastToast()).toBe('创建订单失败')
   })
 
+  it('leaves a login expiry to its dialog, without a toast of its own', async () => {
+    const svc = service()
+    svc.routes['POST /vip/purchase'] = { status: 401, body: { code: 0, message: '认证令牌无效', data: null } }
+    const { wrapper } = await openVip()
+    doubles.feedback.toasts.length = 0
+    await confirmPay(wrapper, 'wallet')
+    expect(doubles.feedback.modals.map((m) => m.title)).toEqual(['登录状态失效'])
+    expect(doubles.feedback.toasts).toEqual([])
+    expect(doubles.feedback.loading).toBe(false)
+  })
+
   it('creates a new purchase on every confirmation after a failed payment and keeps the sheet open', async () => {
     const svc = service({ wallet: failReply('支付通道繁忙') })
     const { wrapper } = await openVip()

@@ -9,6 +9,8 @@ export interface ToastOptions {
   duration?: number
   /** For this long no other toast replaces this one (a time-out text stays whatever the page adds). */
   holdMs?: number
+  /** Where it shows; the middle of the screen by default. */
+  position?: 'top' | 'middle' | 'bottom'
 }
 
 export interface ModalOptions {

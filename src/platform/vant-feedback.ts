@@ -9,6 +9,7 @@ export function toast(opts: ToastOptions) {
     type: opts.icon === 'success' ? 'success' : 'text',
     duration: opts.duration ?? (opts.icon === 'success' ? 1500 : 2000),
     wordBreak: 'break-word',
+    position: opts.position ?? 'middle',
   })
 }
 

@@ -29,8 +29,16 @@ describe('privacy consent', () => {
     await page.waitForTimeout(400)
     await page.screenshot({ path: `${SCREENS}/consent.png` })
 
+    // Each document title stays on one line.
+    const lines = await page.$$eval('.consent-modal__tick-text .consent-modal__doc', (els) => els.map((e) => e.getClientRects().length))
+    expect(lines).toEqual([1, 1])
     await page.getByRole('button', { name: '同意并继续' }).click()
     await page.getByText('请先勾选同意协议').waitFor()
+    // The toast keeps clear of the tick row it points at.
+    await page.waitForTimeout(250)
+    const toast = (await page.locator('.van-toast').boundingBox())!
+    const row = (await page.getByRole('checkbox').boundingBox())!
+    expect(toast.y >= row.y + row.height || toast.y + toast.height <= row.y).toBe(true)
     expect(await page.isVisible(CONSENT)).toBe(true)
     expect(await stored(page, '__mirelo_app_privacy_chosen__')).toBeNull()
 

@@ -29,6 +29,29 @@ describe('home fragment', () => {
     await context.close()
   })
 
+  it('folds the whole guide panel to 16 rem with its toggle in view, and a guide title opens its sheet', async () => {
+    const { page, context } = await openHome()
+    const panel = page.locator('.home__guides')
+    const open = (await panel.boundingBox())!.height
+    await page.click('.home__fold')
+    await page.waitForTimeout(450)
+    const folded = (await panel.boundingBox())!.height
+    expect(open).toBeGreaterThan(300)
+    expect(folded).toBe(16 * 16)
+    await expect(page.locator('.home__fold').isVisible()).resolves.toBe(true)
+    await page.screenshot({ path: `${SCREENS}/home-guides-folded.png` })
+    // Turning a recommend tab active moves no other tab.
+    const lefts = () => page.$$eval('.home__recommend .ui-tabs__item', (els) => els.map((e) => Math.round(e.getBoundingClientRect().left)))
+    const before = await lefts()
+    await page.click('.home__recommend .ui-tabs__item >> nth=1')
+    await page.waitForTimeout(350)
+    expect(await lefts()).toEqual(before)
+    await page.click('.home__guide-title >> nth=1')
+    await page.waitForSelector('.sel-panel--guide .sel-panel__badge', { state: 'visible' })
+    expect(await page.textContent('.sel-panel--guide .sel-panel__badge')).toBe('财富运势')
+    await context.close()
+  })
+
   it('turns the banner every 6 seconds', async () => {
     const { page, context } = await openHome()
     const active = () => page.$eval('.subject-banner .van-swipe__indicator--active', (el) => [...el.parentElement!.children].indexOf(el))

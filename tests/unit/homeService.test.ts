@@ -92,3 +92,22 @@ describe('public topics', () => {
     expect((await call('/api/subjects/public/abc')).body).toMatchObject({ code: 0, message: '专题不存在' })
   })
 })
+
+describe('seed pictures', () => {
+  it('keep each course caption inside the square a thumbnail shows', async () => {
+    const { readdirSync, readFileSync } = await import('node:fs')
+    const dir = 'service/public/seed'
+    const files = readdirSync(dir).filter((f) => f.startsWith('course-'))
+    expect(files.length).toBeGreaterThan(5)
+    for (const f of files) {
+      const svg = readFileSync(`${dir}/${f}`, 'utf8')
+      const [, w, h] = svg.match(/viewBox="0 0 (\d+) (\d+)"/)!.map(Number)
+      const side = Math.min(w, h)
+      for (const [, attrs, text] of svg.matchAll(/<text ([^>]*)>([^<]*)</g)) {
+        const x = Number(attrs.match(/\bx="([\d.]+)"/)?.[1])
+        expect(attrs, `${f}: ${text}`).toContain('text-anchor="middle"')
+        expect(Math.abs(x - w / 2), `${f}: ${text}`).toBeLessThan(side / 4)
+      }
+    }
+  })
+})

@@ -5,17 +5,26 @@ import { ROUTE } from '../routes'
 import { frozenRows } from './freeze'
 
 /*
- * Pictures live in public/static/ and are named by paths relative to the page ("static/…"),
- * so they resolve against the app's own folder wherever the build is served (vite base './').
+ * The app's pictures live in src/assets/static/ and are built as assets with hashed names, so a
+ * browser keeps them for good and an offline moment shows no broken icon. A name that is not
+ * there is looked for under the served folder's static/ instead (public/static/).
  */
 export const STATIC_BASE = 'static/'
 
+const BUILT_PICTURES: Record<string, string> = import.meta.glob('../assets/static/**/*.{svg,png,jpg,jpeg,webp,gif}', {
+  eager: true,
+  query: '?url&no-inline',
+  import: 'default',
+})
+const PICTURE_PREFIX = '../assets/static/'
+
 /**
- * Path of a picture under the app's static folder: staticPath('icon_order.svg') and
- * staticPath('/static/icon_order.svg') both give "static/icon_order.svg".
+ * Address of an app picture by its name under static/: staticPath('icon_order.svg') and
+ * staticPath('/static/icon_order.svg') name the same picture.
  */
 export function staticPath(name: string): string {
-  return STATIC_BASE + name.replace(/^\/+/, '').replace(/^static\//, '')
+  const bare = name.replace(/^\/+/, '').replace(/^static\//, '')
+  return BUILT_PICTURES[PICTURE_PREFIX + bare] ?? STATIC_BASE + bare
 }
 
 /** Tab-bar pictures: "static/path/{icon}.svg", and "{icon}_active.svg" for the selected tab. */

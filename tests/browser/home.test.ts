@@ -16,6 +16,23 @@ async function openHome() {
 const tapBanner = (page: Page, i: number) => page.$$eval('.subject-banner__item', (els, n) => (els[n] as HTMLElement).click(), i)
 
 describe('home fragment', () => {
+  it('draws its pictures from built assets with hashed names that browsers keep for good', async () => {
+    const opened = await h.newPage({ storage: await signedInStorage(h) })
+    const pictures: Array<{ url: string; cache: string }> = []
+    opened.page.on('response', (r) => {
+      if (/\.(svg|png)$/.test(new URL(r.url()).pathname) && !r.url().includes('/seed/')) pictures.push({ url: new URL(r.url()).pathname, cache: r.headers()['cache-control'] ?? '' })
+    })
+    await opened.page.reload()
+    await opened.page.waitForSelector('.home__guide img')
+    await opened.page.waitForLoadState('networkidle')
+    expect(pictures.length).toBeGreaterThan(10)
+    for (const p of pictures) {
+      expect(p.url, p.url).toMatch(/^\/assets\/[\w-]+-[\w-]{8}\.(svg|png)$/)
+      expect(p.cache, p.url).toContain('immutable')
+    }
+    await opened.context.close()
+  })
+
   it('shows the day, the score, the banner, the guides and the recommendations', async () => {
     const { page, errors, context } = await openHome()
     await page.waitForSelector('.card-course, .recommend__item, .home__recommend img')

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { staticPath } from '@/constants'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { doubles } from './setup'
 import { fakeService, flushAll, mountPage, okReply } from './helpers'
@@ -180,7 +181,7 @@ describe('account fragment', () => {
     fakeService({})
     const { wrapper } = await mountPage(AccountFragment)
     expect(wrapper.find('[data-account-name]').text()).toBe('请登录')
-    expect(wrapper.find('.account__avatar img').attributes('src')).toBe('static/avatar_default.svg')
+    expect(wrapper.find('.account__avatar img').attributes('src')).toBe(staticPath('avatar_default.svg'))
     expect(wrapper.find('[data-logout]').exists()).toBe(false)
     await wrapper.find('.account__avatar').trigger('click')
     await flushAll()

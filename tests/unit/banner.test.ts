@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { staticPath } from '@/constants'
 import { flushPromises, mount } from '@vue/test-utils'
 import { Swipe } from 'vant'
 import { installRoutes, pageStack } from '@/platform'
@@ -59,7 +60,7 @@ describe('topic banner display', () => {
     const items = w.findAll('.subject-banner__item')
     expect(items).toHaveLength(5)
     expect(items[0].find('.subject-banner__title').text()).toBe('专题')
-    expect(items[0].find('img').attributes('src')).toBe('static/bg_banner.png')
+    expect(items[0].find('img').attributes('src')).toBe(staticPath('bg_banner.png'))
     expect(items[4].find('.subject-banner__title').text()).toBe('专题5')
     expect(items[0].findComponent(PressButton).props('title')).toBe('立即查看')
   })

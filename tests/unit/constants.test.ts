@@ -1,5 +1,4 @@
 import { existsSync } from 'node:fs'
-import { resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import {
   ACCOUNT_MENU,
@@ -20,7 +19,6 @@ import {
 import { FEMALE_ACTIVE_ICON, FEMALE_ICON, MALE_ACTIVE_ICON, MALE_ICON } from '@/components/birth/pictures'
 
 // Vitest runs from the project root.
-const publicDir = resolve('public') + '/'
 
 describe('picture paths', () => {
   const named = [
@@ -36,15 +34,16 @@ describe('picture paths', () => {
     ...MAIN_TABS.flatMap((tab) => [tabIconPath(tab.icon), tabIconPath(tab.icon, true)]),
   ]
 
-  it.each(named)('%s is shipped and relative to the page', (path) => {
-    expect(path.startsWith('static/')).toBe(true)
-    expect(existsSync(publicDir + path)).toBe(true)
+  // Each is a built picture (a hashed asset in the build), never a file fetched from static/.
+  it.each(named)('%s is a built picture', (path) => {
+    expect(path).toMatch(/^\/src\/assets\/static\//)
+    expect(existsSync('.' + path.replace(/\?.*$/, ''))).toBe(true)
   })
 
-  it('accepts names with or without the static prefix', () => {
-    expect(staticPath('icon_order.svg')).toBe('static/icon_order.svg')
-    expect(staticPath('/static/icon_order.svg')).toBe('static/icon_order.svg')
-    expect(tabIconPath('home', true)).toBe('static/path/home_active.svg')
+  it('accepts names with or without the static prefix, and looks up an unknown name in the served folder', () => {
+    expect(staticPath('/static/icon_order.svg')).toBe(staticPath('icon_order.svg'))
+    expect(tabIconPath('home', true)).toBe(staticPath('path/home_active.svg'))
+    expect(staticPath('not-there.svg')).toBe('static/not-there.svg')
   })
 })
 

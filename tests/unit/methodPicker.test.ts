@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { staticPath } from '@/constants'
 import { nextTick, ref } from 'vue'
 import { mount } from '@vue/test-utils'
 import { doubles } from './setup'
@@ -47,7 +48,7 @@ describe('guides', () => {
   })
 
   it.each([
-    ['qy_1', 'static/qiyun/qy_1.svg'],
+    ['qy_1', staticPath('qiyun/qy_1.svg')],
     ['https://cdn.example.cn/a.png', 'https://cdn.example.cn/a.png'],
     ['/static/qiyun/a.svg', '/static/qiyun/a.svg'],
     ['', ''],
@@ -90,7 +91,7 @@ describe('SelPanel', () => {
     await w.find('[data-method="3"]').trigger('click')
     expect(doubles.feedback.vibrations).toBe(1)
     expect(w.find('[data-method="3"]').classes()).toContain('sel-panel__row--on')
-    expect(w.find('[data-method="3"] img').attributes('src')).toBe('static/icon_checked.svg')
+    expect(w.find('[data-method="3"] img').attributes('src')).toBe(staticPath('icon_checked.svg'))
     await w.find('.sel-panel__start').trigger('click')
     expect(w.emitted('close')).toEqual([[3]])
     vi.advanceTimersByTime(99)

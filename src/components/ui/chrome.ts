@@ -1,10 +1,10 @@
 import { computed, inject, type ComputedRef } from 'vue'
 import { reviewState } from '@/composables/useReviewMode'
+import { staticPath } from '@/constants'
 
-// Pictures live in public/static/ and are named relative to the page, so any serving folder works.
 export { HEADER_BG_IMAGE } from '@/constants'
-export const BACK_ARROW_ICON = 'static/icon_arrow_l.svg'
-export const SEARCH_ICON = 'static/icon_search.svg'
+export const BACK_ARROW_ICON = staticPath('icon_arrow_l.svg')
+export const SEARCH_ICON = staticPath('icon_search.svg')
 
 
 export const TITLE_BAR_HEIGHT = 44

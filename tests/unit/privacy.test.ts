@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { doubles } from './setup'
 import PageStack from '@/platform/PageStack.vue'
@@ -54,6 +54,9 @@ const consentOpen = () => currentPage()?.route === 'pages/privacy/consent' && !!
 const untilConsent = () => vi.waitFor(() => expect(consentOpen()).toBe(true), { timeout: 3000, interval: 10 })
 const tick = () => wrapper.find('[data-test="consent-tick"]').trigger('click')
 const button = (text: string) => wrapper.findAll('button').find((b) => b.text() === text)!
+
+// The first load compiles the consent page; it must not eat the first test's wait.
+beforeAll(() => import('@/pages/privacy/consent.vue'), 30_000)
 
 beforeEach(() => {
   resetPrivacyRuntime()

@@ -35,6 +35,7 @@ export function registerControl(r: Router) {
     if (f.status !== undefined && !(Number.isInteger(f.status) && (f.status as number) >= 100 && (f.status as number) <= 599)) refuse('status 须为 100–599 的整数', 400)
     if (f.delayMs !== undefined && !(typeof f.delayMs === 'number' && f.delayMs >= 0 && f.delayMs <= 120_000)) refuse('delayMs 须为 0–120000 的数字', 400)
     if (f.times !== undefined && !(Number.isInteger(f.times) && (f.times as number) >= 1)) refuse('times 须为正整数', 400)
+    if (f.omitData !== undefined && !(Array.isArray(f.omitData) && f.omitData.every((k) => typeof k === 'string'))) refuse('omitData 须为文本列表', 400)
     state.faults.push({ ...(f as Fault), method: f.method.toUpperCase() })
     return ok(true)
   })

@@ -93,7 +93,7 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
         const ctx: Ctx = { req, res, method, path, query: url.searchParams, params: hit.params, body, token: auth.startsWith('Bearer ') ? auth.slice(7).trim() : '' }
         const result = await hit.handler(ctx)
         if (result === SENT) return
-        return sendJson(res, 200, result)
+        return sendJson(res, 200, fault?.omitData ? withoutDataKeys(result, fault.omitData) : result)
       }
       if (path.startsWith('/oss/') || path === '/oss') {
         return await handleObjectStorage(req, res, config.ossDir, path.slice(4) || '/')
@@ -131,4 +131,14 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
         server.close(() => ok())
       }),
   }
+}
+
+/** A reply with the named keys taken out of its `data`, for faults that trim a real answer. */
+function withoutDataKeys(reply: unknown, keys: string[]): unknown {
+  if (!reply || typeof reply !== 'object') return reply
+  const data = (reply as { data?: unknown }).data
+  if (!data || typeof data !== 'object' || Array.isArray(data)) return reply
+  const trimmed = { ...(data as Record<string, unknown>) }
+  for (const k of keys) delete trimmed[k]
+  return { ...reply, data: trimmed }
 }

@@ -40,6 +40,8 @@ export interface Fault {
   raw?: string
   delayMs?: number
   times?: number
+  /** Keys taken out of the reply's `data` while the path answers as usual. */
+  omitData?: string[]
 }
 
 export interface SmsEntry {

@@ -20,6 +20,7 @@ import { registerConsult } from './consult'
 import { registerArticles } from './articles'
 import { registerVip } from './vip'
 import { registerWallet } from './wallet'
+import { registerMeihua } from './meihua'
 
 /** Every family of service paths; each registers its own. */
 export function registerApi(r: Router) {
@@ -43,6 +44,7 @@ export function registerApi(r: Router) {
   registerArticles(r)
   registerVip(r)
   registerWallet(r)
+  registerMeihua(r)
 }
 
 /** The chat socket joins here once it exists. */

@@ -1,0 +1,86 @@
+import { fail, ok, type Ctx, type Router } from '../http'
+import { requireUser } from '../auth'
+import { bodyUseOf, castFromDigits, castFromText, castFromTime, chinaTime, hexagramOut, relatedHexagrams, timeInfoOf, type CastNumbers } from '../meihua/cast'
+
+const ENTRY_MAX = 16
+const GUIDE_TITLE_MAX = 50
+const NUMBER_MAX = 64
+const NAME_MAX = 50
+// The calendar the cast reads holds up to here.
+const LATEST_MS = Date.UTC(2100, 11, 31)
+
+/** Casting is open to guests; a request that carries a token must carry a valid one. */
+const checkCaller = (ctx: Ctx) => (ctx.token ? requireUser(ctx) : undefined)
+
+const optionalText = (v: unknown, max: number): string | null => {
+  if (v === undefined || v === null) return ''
+  return typeof v === 'string' && [...v].length <= max ? v.trim() : null
+}
+
+type Cast = { numbers: CastNumbers; at: number } | string
+
+function readCast(body: Record<string, unknown>, now: number): Cast {
+  const mode = body.mode
+  if (mode === 'number') {
+    const digits = typeof body.numberInput === 'string' ? body.numberInput.replace(/\s+/g, '') : ''
+    // A leading zero counts as a digit like any other.
+    if (!/^\d+$/.test(digits)) return '数字起卦参数不正确'
+    if (digits.length > NUMBER_MAX) return `数字不能超过${NUMBER_MAX}位`
+    return { numbers: castFromDigits(digits), at: now }
+  }
+  if (mode === 'name') {
+    const text = typeof body.nameInput === 'string' ? body.nameInput.trim() : ''
+    if (!text) return '文字起卦参数不正确'
+    if ([...text].length > NAME_MAX) return `文字不能超过${NAME_MAX}个字符`
+    return { numbers: castFromText(text), at: now }
+  }
+  if (mode === 'time') {
+    const ms = typeof body.timestamp === 'number' ? Math.floor(body.timestamp) : NaN
+    if (!Number.isFinite(ms) || ms <= 0) return '时间起卦参数不正确'
+    if (ms > LATEST_MS) return '起卦时间超出范围'
+    return { numbers: castFromTime(chinaTime(ms)), at: ms }
+  }
+  return '起卦参数不正确'
+}
+
+const MODE_LABEL: Record<string, string> = { number: '数字', name: '文字', time: '时间' }
+
+export function registerMeihua(r: Router) {
+  r.post('/meihua-chart/generate', (ctx) => {
+    checkCaller(ctx)
+    const entry = optionalText(ctx.body.entry, ENTRY_MAX)
+    if (entry === null) return fail('入口参数错误')
+    const guideTitle = optionalText(ctx.body.guideTitle, GUIDE_TITLE_MAX)
+    if (guideTitle === null) return fail('方向参数错误')
+    const cast = readCast(ctx.body, Date.now())
+    if (typeof cast === 'string') return fail(cast)
+    const { numbers } = cast
+    const hex = relatedHexagrams(numbers)
+    const bodyUse = bodyUseOf(hex.original, numbers.moving)
+    const mode = ctx.body.mode as string
+    const original = hex.original
+    const todayFortune =
+      entry === 'today'
+        ? `今日得${original.fullName}，动在第${numbers.moving}爻，变为${hex.changed.fullName}。\n${bodyUse.relation.description}，行事宜顺势而为。`
+        : ''
+    const focusRead =
+      entry === 'guide'
+        ? `${guideTitle || '所问之事'}：本卦${original.fullName}，${bodyUse.relation.description}。\n其后见${hex.changed.fullName}，宜观其变而定进退。`
+        : ''
+    return ok({
+      mode,
+      numbers,
+      castBy: MODE_LABEL[mode],
+      timeInfo: timeInfoOf(chinaTime(cast.at)),
+      movingLine: { number: numbers.moving, lineType: hex.lineType },
+      original: hexagramOut(original),
+      mutual: hexagramOut(hex.mutual),
+      changed: hexagramOut(hex.changed),
+      opposite: hexagramOut(hex.opposite),
+      reverse: hexagramOut(hex.reverse),
+      bodyUse,
+      todayFortune,
+      focusRead,
+    })
+  })
+}

@@ -38,7 +38,8 @@ export function useMeihuaChart() {
         todayText.value = text(reply.data.todayFortune)
         directionText.value = text(reply.data.focusRead)
       } else {
-        showToast(reply.message || '排盘失败')
+        // A "success" without a cast is still a failure, whatever its message says.
+        showToast((reply.code !== 1 && reply.message) || '排盘失败')
       }
     } catch (e) {
       log('error', 'pages/meihua', 'cast failed:', e)

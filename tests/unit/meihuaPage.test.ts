@@ -8,7 +8,7 @@ import HexagramItem from '@/pages/meihua/components/HexagramItem.vue'
 import BaguaItem from '@/pages/meihua/components/BaguaItem.vue'
 import MeihuaPage from '@/pages/meihua/meihua.vue'
 import { buildReadings } from '@/pages/meihua/readings'
-import type { MeihuaResult } from '@/data/meihua'
+import type { MeihuaHexagram, MeihuaResult } from '@/data/meihua'
 import { fakeService, failReply, flushAll, mountPage, okReply } from './helpers'
 import { doubles } from './setup'
 
@@ -18,7 +18,7 @@ const toasts = () => doubles.feedback.toasts.map((t) => t.title)
 
 const bars = (w: ReturnType<typeof mount>) => w.findAll('.hexagram__bar').map((b) => `${b.attributes('data-line')}${b.classes('hexagram__bar--broken') ? 'B' : 'S'}${b.classes('hexagram__bar--lit') ? '*' : ''}`)
 
-const hexagram = (name: string, order: unknown, upper: string, lower: string) => ({
+const hexagram = (name: string, order: number, upper: string, lower: string): MeihuaHexagram => ({
   name,
   info: { fullName: `全${name}`, order, explain: '释\n义', xiangyi: '', guade: '德', xiangjie: '解', info: '文', symbolism: '象' },
   upper: { name: upper, type: { 坎: 'kan', 震: 'zhen', 坤: 'kun', 艮: 'gen' }[upper], wuxing: '水' },

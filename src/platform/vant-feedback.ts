@@ -24,6 +24,9 @@ export function modal(opts: ModalOptions): Promise<ModalResult> {
     showCancelButton: opts.showCancel !== false,
     confirmButtonText: opts.confirmText || '确定',
     cancelButtonText: opts.cancelText || '取消',
+    // Above the loading mask (2500), as a phone's dialog stands above its loading toast; the
+    // options reach the dialog as its props, though their type leaves this one out.
+    ...({ zIndex: 2600 } as object),
   }).then(
     () => ({ confirm: true, cancel: false }),
     () => ({ confirm: false, cancel: true }),

@@ -122,7 +122,8 @@ function drawCentre(ctx: Ctx, chart: ZiweiChart | null | undefined, G: number, d
       drawText(ctx, pair[1], cx, cursor + 40, { fontSize: 14, color: stemOrBranchColor(pair[1], false), align: 'center' })
     })
   }
-  const boxTop = Y + H - 48
+  // Box and legend sit 12 px higher than the phone's panel, so the legend clears the grid line below.
+  const boxTop = Y + H - 60
   fillRoundRect(ctx, mid - 58, boxTop, 116, 32, 6, PRIMARY_COLOUR)
   drawText(ctx, '命宫解析', mid, boxTop + 20, { fontSize: 14, color: '#FFFFFF', align: 'center' })
   const L = boxTop + 32 + 8
@@ -138,7 +139,7 @@ const starNameFill = (s: ZiweiCellStar) => (s.flag === 'major' ? '#8469FF' : s.f
 /** One part of a star column: vertical text 1 px inside a box as high as its characters; returns the next top. */
 function starPart(ctx: Ctx, text: string, x: number, top: number, colour: string, fill: string) {
   const h = 12 * Math.max(1, [...text].length) + 2
-  if (fill) fillBox(ctx, x, top, 14, h, fill)
+  if (fill) fillBox(ctx, x, top, 12, h, fill)
   drawVerticalText(ctx, text, x + 1, top + 1, 12, { fontSize: 12, color: colour })
   return top + h + 2
 }
@@ -173,10 +174,11 @@ function drawRingCell(ctx: Ctx, cell: ZiweiPalace, left: number, top: number, G:
   }
   const mid = left + G / 2
   const ageStyle = { fontSize: 8, color: '#9191C4', align: 'center' as const, baseline: 'middle' as const }
-  drawText(ctx, '流年', mid, bottom - 50, { ...ageStyle, fontSize: 10 })
-  drawText(ctx, list<number>(cell.liunian).join(' '), mid, bottom - 38, ageStyle)
-  drawText(ctx, '小限', mid, bottom - 30, { ...ageStyle, fontSize: 10 })
-  drawText(ctx, list<number>(cell.xiaoxian).join(' '), mid, bottom - 18, ageStyle)
+  // The ages stand 16 px higher than on the phone's cell, clear of the palace name's box.
+  drawText(ctx, '流年', mid, bottom - 66, { ...ageStyle, fontSize: 10 })
+  drawText(ctx, list<number>(cell.liunian).join(' '), mid, bottom - 54, ageStyle)
+  drawText(ctx, '小限', mid, bottom - 46, { ...ageStyle, fontSize: 10 })
+  drawText(ctx, list<number>(cell.xiaoxian).join(' '), mid, bottom - 34, ageStyle)
   const info = cell.palaceInfo
   const lineY = bottom - 14
   drawText(ctx, str(info?.daxian), left + 4, lineY, { fontSize: 8, color: '#679FA0', baseline: 'bottom' })
@@ -232,7 +234,8 @@ export function drawPosterSection(ctx: Ctx, W: number, y: number, title: string,
   const cardH = 73 + (fixedHeight ?? measure())
   drawCard(ctx, 16, y, W - 32, cardH, { radius: 24 })
   fillBox(ctx, 32, y + 20, 8, 8, PRIMARY_COLOUR)
-  drawText(ctx, title, 48, y + 32, { fontSize: 16, color: '#333333', baseline: 'middle' })
+  // Level with the square's middle.
+  drawText(ctx, title, 48, y + 24, { fontSize: 16, color: '#333333', baseline: 'middle' })
   drawDivider(ctx, y + 48, W, 32, '#D8D8D8')
   const body = () => {
     let cursor = textTop

@@ -81,7 +81,7 @@ describe('Zi Wei poster', () => {
 
   it('gives a star without a mutagen a blank grey box, and draws the centre pillars', () => {
     const r = draw({})
-    expect(r.rects.some((x) => x.fill === '#9CA3AF' && x.args[2] === 14 && x.args[3] === 14)).toBe(true)
+    expect(r.rects.some((x) => x.fill === '#9CA3AF' && x.args[2] === 12 && x.args[3] === 14)).toBe(true)
     expect(r.texts).toEqual(expect.arrayContaining(['紫', '微', '庙', '庚', '午', '命宫解析', '身宫']))
   })
 })

@@ -19,7 +19,9 @@ import {
   type ChartReading,
   type PaipanRecord,
   type ZiweiAnalysis,
+  type ZiweiPalaceReading,
 } from '@/data/paipan'
+import { ZIWEI_PALACES } from '@/constants'
 import { findPalaceIndex, normalizeZiweiChart, type ZiweiChart } from '@/utils/ziwei'
 import { isRecord } from '@/utils'
 import { log } from '@/utils/log'
@@ -47,6 +49,22 @@ export function readEntryQuery(query: Record<string, string | undefined>): Ziwei
     guideTitle: query.guideTitle ? decodeOrKeep(query.guideTitle) : '',
     guideId: query.guideId ?? '',
   }
+}
+
+/** The reading's name of a palace tab: 命宫 whole, the others without their first 宫, 奴仆 as 仆役. */
+export function tabReadingName(title: string): string {
+  if (title === LIFE_PALACE) return title
+  const name = title.replace('宫', '')
+  return name === '奴仆' ? '仆役' : name
+}
+
+/** The reading of each palace tab in tab order; null for a tab the reading does not cover. */
+export function tabPalacesOf(analysis: ZiweiAnalysis | null | undefined): Array<ZiweiPalaceReading | null> {
+  const rows = Array.isArray(analysis?.palaces) ? analysis.palaces : []
+  return ZIWEI_PALACES.map((tab) => {
+    const name = tabReadingName(tab.title)
+    return rows.find((r) => isRecord(r) && r.palaceName === name) ?? null
+  })
 }
 
 export interface UseZiweiChartOptions {

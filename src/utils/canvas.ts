@@ -1,4 +1,4 @@
-import { POSTER_FONT_FAMILY, type PosterContext2D } from '@/platform'
+import { POSTER_FONT_FAMILY, type PosterContext2D } from '@/platform/canvas'
 import { EARTHLY_BRANCHES, HEAVENLY_STEMS, WUXING_COLORS } from '@/constants'
 
 // The posters' drawing primitives. Each draws nothing without a context but still answers its

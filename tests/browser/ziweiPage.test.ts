@@ -62,7 +62,7 @@ describe('Zi Wei page', () => {
     await expect.poll(() => tinted(page)).toContain(brothers)
     expect(await tinted(page)).not.toContain(life)
 
-    await page.evaluate(() => window.scrollTo(0, 700))
+    await page.locator('[data-card="today"]').scrollIntoViewIfNeeded()
     await page.waitForTimeout(400)
     await page.screenshot({ path: `${SCREENS}/ziwei-reading.png` })
 
@@ -85,6 +85,22 @@ describe('Zi Wei page', () => {
       expect(reCalls('POST /ziwei-chart/generate')).toBe(0)
       expect(await reopened.page.locator('[data-action="open-form"]').count()).toBe(0)
     }
+  })
+
+  it('guide shows its direction card without palace tabs or swiper', async () => {
+    const { page, errors } = await h.newPage({
+      storage: await signedInStorage(h),
+      hash: `/pages/ziwei/ziwei?entry=guide&guideId=career&guideTitle=${encodeURIComponent('事业方向')}`,
+    })
+    await page.waitForFunction(() => document.querySelectorAll('.palace-card').length === 12)
+    await page.waitForSelector('[data-card="guide"]')
+    expect(await page.textContent('[data-card="guide"]')).toContain('方向：事业方向')
+    expect(await page.locator('.ziwei-reading__tabs').count()).toBe(0)
+    expect(await page.locator('.ziwei-reading__swiper').count()).toBe(0)
+    await page.locator('[data-card="guide"]').scrollIntoViewIfNeeded()
+    await page.waitForTimeout(300)
+    await page.screenshot({ path: `${SCREENS}/ziwei-guide.png` })
+    expect(errors).toEqual([])
   })
 
   it('paipan opens the form; a submitted birth draws the chart; 保存截图 gives one PNG poster', async () => {

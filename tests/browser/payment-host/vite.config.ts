@@ -1,11 +1,13 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
+import { chinaAreaTable } from '../../../scripts/area-table.ts'
 
 /** Builds the payment host into test-results/, served by the stand-in so /api and the pay sheet work. */
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
-  plugins: [vue()],
+  // The route table reaches every page, the birth form's area table among them.
+  plugins: [vue(), chinaAreaTable()],
   base: './',
   publicDir: fileURLToPath(new URL('../../../public', import.meta.url)),
   logLevel: 'warn',

@@ -21,6 +21,7 @@ import { registerArticles } from './articles'
 import { registerVip } from './vip'
 import { registerWallet } from './wallet'
 import { registerMeihua } from './meihua'
+import { registerInvitation } from './invitation'
 
 /** Every family of service paths; each registers its own. */
 export function registerApi(r: Router) {
@@ -45,6 +46,7 @@ export function registerApi(r: Router) {
   registerVip(r)
   registerWallet(r)
   registerMeihua(r)
+  registerInvitation(r)
 }
 
 /** The chat socket joins here once it exists. */

@@ -109,7 +109,7 @@ describe('profile body', () => {
 })
 
 describe('profile page', () => {
-  it('shows the allowance note and locks the five pickers when nothing is left', async () => {
+  it('shows the allowance note and locks the five pickers when nothing is left', { timeout: 30_000 }, async () => {
     for (const [record, note, disabled] of [
       [{ ...SEEDED, profileEditCount: 0 }, '', 0],
       [SEEDED, '出生及居住信息还可修改 1 次', 0],

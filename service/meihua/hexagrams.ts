@@ -73,7 +73,7 @@ export function readingTexts(h: HexagramEntry) {
     guade: `上卦${u.name}，其德为${u.virtue}；下卦${l.name}，其德为${l.virtue}。`,
     xiangjie: `${u.name}属${u.wuxing}，${l.name}属${l.wuxing}。${relationBetween(u, l)}`,
     info: `第${h.order}卦 ${h.name}卦（${h.fullName}）\n${u.name}上${l.name}下`,
-    symbolism: `象曰：${same ? `${u.image}${u.image}相重` : `${u.image}在${l.image}上`}，${h.name}。君子观此象，以${u.virtue}${l.virtue}自持。`,
+    symbolism: `${same ? `${u.image}${u.image}相重` : `${u.image}在${l.image}上`}，${h.name}。君子观此象，以${u.virtue}${l.virtue}自持。`,
   }
 }
 

@@ -64,6 +64,8 @@ export interface BusinessTypeSpec<R> {
   remark?(record: R): string
   /** The coupon type that may discount this business, with an optional fit check (teacher, course). */
   coupon?: { type: CouponType; fits?(record: R, coupon: CouponDef): boolean }
+  /** A new WeChat payment order was opened for the record (a lesson writes its unpaid purchase). */
+  orderOpened?(record: R, order: PayOrder, user: StandInUser): void
   /** False for what the wallet cannot pay (a top-up of the wallet itself). @default true */
   walletPayable?: boolean
 }
@@ -264,6 +266,7 @@ export function createPaymentOrder(user: StandInUser, body: Record<string, unkno
       paidAt: null,
     }
     t.orders.push(order)
+    req.spec.orderOpened?.(q.record, order, user)
   }
   return { orderNo: order.orderNo, amount: fenToYuan(order.amountFen), paymentParams: orderParams(order) }
 }

@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url'
 import { HttpError, Router, SENT, fail, readBody, sendAndClose, sendJson, sendRaw, type Ctx } from './http'
 import { registerControl, takeFault } from './control'
 import { handleObjectStorage, serveFile } from './files'
+import { MEDIA_PREFIX, serveMedia } from './media'
 import { registerApi, attachSockets } from './routes'
 import { config } from './config'
 
@@ -97,6 +98,10 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
       }
       if (path.startsWith('/oss/') || path === '/oss') {
         return await handleObjectStorage(req, res, config.ossDir, path.slice(4) || '/')
+      }
+      if (path.startsWith(MEDIA_PREFIX) && (req.method === 'GET' || req.method === 'HEAD')) {
+        if (!serveMedia(res, path, req.headers.range)) sendRaw(res, 404, 'Not Found')
+        return
       }
       if (path.startsWith('/policy/') || path.startsWith('/seed/')) {
         // The agreement pages open inside the app's own web view.

@@ -2,3 +2,4 @@
 import './aiReport'
 import './vip'
 import './consult'
+import './lesson'

@@ -1,5 +1,6 @@
 import { addSeeder, type StandInState } from '../state'
 import { findTeacherByUserId, teacherUserRow } from './teachers'
+import { LESSON_VIDEOS, type LessonVideo } from '../media'
 
 /*
  * The stand-in's catalogue: courses, products and topics (teachers live in ./teachers). Families that grow the
@@ -48,8 +49,24 @@ export interface SeedSubject {
   sort: number
 }
 
+/** One lesson of a course; who bought it lives with the lesson purchases. */
+export interface SeedLesson {
+  id: number
+  courseId: number
+  title: string
+  /** Yuan; 0 means free. */
+  price: number
+  /** 1 on sale; 0 listed but not offered for purchase. */
+  state: number
+  cover: string
+  video: LessonVideo
+  /** Place in the course's list. */
+  sort: number
+}
+
 export interface CatalogTables {
   courses: SeedCourse[]
+  lessons: SeedLesson[]
   products: SeedProduct[]
   subjects: SeedSubject[]
 }
@@ -74,6 +91,40 @@ function seedCourses(): SeedCourse[] {
     { id: 114, title: '五行入门：读懂万物的生克', cover: pic('course-wuxing.svg'), price: 0, teacherUserId: 2014, catg: 'basic', introduction: '金木水火土的生克制化，是学习一切术数的第一课，免费开放。', lessonCount: 6, studentCount: 9452, recommended: false },
   ]
   return rows.map((r, i) => ({ recommended: true, ...r, sort: i + 1 }))
+}
+
+
+/** Lesson titles of the courses that have their own; the others are numbered. */
+const LESSON_TITLES: Record<number, string[]> = {
+  101: ['阴阳：万物的两面', '五行生克：一张图看懂关系', '十天干：性情与象意', '十二地支：藏干与冲合', '干支纪年：六十甲子', '八字排盘：四柱怎么来', '日主强弱的判断', '十神入门：六亲的对应', '格局初识', '大运与流年', '命例精讲（一）', '命例精讲（二）'],
+  102: ['紫微星系：帝星的格局', '天府星系：财库与稳重', '十二宫总论', '四化飞星入门', '命宫与身宫', '夫妻宫看感情'],
+  104: ['起卦的心法', '数字起卦', '时间起卦', '外应取象', '体用生克', '卦例：寻物', '卦例：问事'],
+}
+
+// Priced lessons cost little each: 9.99 and 0.1 are the shapes that catch float money.
+const PRICES = [9.99, 0.1, 6.6, 9.9]
+
+function seedLessons(courses: SeedCourse[]): SeedLesson[] {
+  const rows: SeedLesson[] = []
+  let id = 1001
+  for (const c of courses) {
+    const titles = LESSON_TITLES[c.id]
+    const count = titles ? titles.length : Math.min(c.lessonCount, 6)
+    for (let i = 0; i < count; i++) {
+      let price: number
+      let state = 1
+      if (c.price <= 0) price = 0
+      else if (c.id === 101) {
+        // Two locked lessons first, then the free third one the player starts with; the last is not on sale yet.
+        price = [9.99, 0.1, 0, 9.99, 0][i] ?? 6.6
+        if (i === count - 1) state = 0
+      } else if (c.id === 102) price = PRICES[i % PRICES.length]
+      else price = i === 0 ? 0 : PRICES[(i + c.id) % PRICES.length]
+      const title = `第${i + 1}讲 ${titles?.[i] ?? c.title.split(/[：·]/)[0] + '（' + (i + 1) + '）'}`
+      rows.push({ id: id++, courseId: c.id, title, price, state, cover: c.cover, video: LESSON_VIDEOS[(c.id + i) % LESSON_VIDEOS.length], sort: i + 1 })
+    }
+  }
+  return rows
 }
 
 function seedProducts(): SeedProduct[] {
@@ -103,12 +154,17 @@ function seedSubjects(): SeedSubject[] {
     { id: 11, title: '冬至一阳生·节气养藏', cover: pic('subject-dongzhi.svg'), imageUrls: [pic('subject-dongzhi-1.svg'), pic('subject-dongzhi-2.svg')], linkUrl: '', status: 1, sort: 1 },
     { id: 12, title: '开通会员 解锁每日运势', cover: pic('subject-vip.svg'), imageUrls: [], linkUrl: '/pages/vip/vip', status: 1, sort: 2 },
     { id: 13, title: '开运好物节 全场包邮', cover: pic('subject-goods.svg'), imageUrls: [pic('subject-goods-1.svg'), pic('subject-goods-2.svg')], linkUrl: '/pages/product/list', status: 1, sort: 3 },
+    { id: 15, title: '易学好课 限时试听', cover: pic('subject-course.svg'), imageUrls: [], linkUrl: '/pages/course/list', status: 1, sort: 5 },
     { id: 14, title: '个人信息保护指引', cover: pic('subject-privacy.svg'), imageUrls: [], linkUrl: '{origin}/policy/policy-main.html', status: 1, sort: 4 },
   ]
 }
 
 export function seedCatalog(s: StandInState) {
-  const tables: CatalogTables = { courses: seedCourses(), products: seedProducts(), subjects: seedSubjects() }
+  const courses = seedCourses()
+  const lessons = seedLessons(courses)
+  // A course's lesson count is what its list really holds.
+  for (const c of courses) c.lessonCount = lessons.filter((l) => l.courseId === c.id).length
+  const tables: CatalogTables = { courses, lessons, products: seedProducts(), subjects: seedSubjects() }
   Object.assign(s.tables, tables)
 }
 

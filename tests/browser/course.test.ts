@@ -37,7 +37,7 @@ async function sheetOpen(page: Page, cls: string) {
 describe('course details', () => {
   it('opens with the first open lesson playing and buys a locked one from the wallet', async () => {
     const { page, errors, replies } = await openCourse(101)
-    await expect.poll(() => page.locator('.lesson-item.is-current').getAttribute('data-lesson')).toBe(String(state.tables && (await lessonId(101, 2))))
+    await expect.poll(() => page.locator('.lesson-item.is-current').getAttribute('data-lesson')).toBe(String(await lessonId(101, 2)))
     expect(await page.textContent('.course-info__meta')).toMatch(/^.+·共\d+个视频·\d+次播放$/)
     await page.click('.video-player__play')
     await expect.poll(() => page.evaluate(() => { const v = document.querySelector('video')!; return !v.paused && v.currentTime > 0 })).toBe(true)
@@ -59,7 +59,7 @@ describe('course details', () => {
     await expect.poll(() => lessonRow(page, 0).getAttribute('class')).not.toContain('is-locked')
     expect(Math.round((before - seedUser().walletBalance) * 100)).toBe(999)
     expect(lessonTables().purchases).toMatchObject([{ amountFen: 999, status: 1 }])
-    expect(replies.join('\n')).not.toMatch(new RegExp(`"id":${await lessonId(101, 1)}[^}]*videoUrl`))
+    expect(lockedWithVideo(replies)).toEqual([])
     expect(errors).toEqual([])
   })
 
@@ -82,7 +82,7 @@ describe('course details', () => {
   })
 
   it('unlocks a lesson with the free-lesson coupon and no payment, and stops a multiple choice', async () => {
-    const { page, errors } = await openCourse(102)
+    const { page, errors, replies } = await openCourse(102)
     // No open lesson: the player stays empty.
     expect(await page.locator('.video-player__play').count()).toBe(0)
     await lessonRow(page, 0).click()
@@ -117,6 +117,7 @@ describe('course details', () => {
     await expect.poll(() => lessonRow(page, 0).getAttribute('class')).not.toContain('is-locked')
     expect(paymentTables().orders).toEqual([])
     expect(paymentTables().walletPayments).toEqual([])
+    expect(lockedWithVideo(replies)).toEqual([])
     // The reloaded course moves the player to the unlocked lesson.
     await expect.poll(() => page.locator('.video-player__play').count()).toBe(1)
     await lessonRow(page, 1).click()
@@ -162,6 +163,22 @@ describe('course list', () => {
     expect(errors).toEqual([])
   })
 })
+
+/** Lessons sent locked (priced, not bought) that still carry a video address. */
+function lockedWithVideo(bodies: string[]) {
+  const found: unknown[] = []
+  for (const b of bodies) {
+    const lessons = (() => {
+      try {
+        return JSON.parse(b)?.data?.lessons
+      } catch {
+        return null
+      }
+    })()
+    if (Array.isArray(lessons)) found.push(...lessons.filter((l) => l.price > 0 && l.paid !== true && 'videoUrl' in l))
+  }
+  return found
+}
 
 async function lessonId(courseId: number, index: number): Promise<number> {
   const { catalog } = await import('../../service/seed/catalog')

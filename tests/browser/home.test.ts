@@ -39,7 +39,7 @@ describe('home fragment', () => {
     expect(await page.textContent('.lunar-card__lunar')).toMatch(/^(闰)?[正二三四五六七八九十冬腊]+月/)
     await expect.poll(() => page.textContent('.lunar-card__score')).toMatch(/^\d+$/)
     expect(await page.locator('.home__guide').count()).toBeGreaterThan(5)
-    expect(await page.locator('.subject-banner__item').count()).toBe(4)
+    expect(await page.locator('.subject-banner__item').count()).toBe(5)
     expect(await page.textContent('.home__recommend')).toContain('推荐课程')
     await page.screenshot({ path: `${SCREENS}/home.png` })
     expect(errors).toEqual([])

@@ -60,8 +60,6 @@ export function registerInvitation(r: Router) {
     if (code === user.inviteCode) refuse('不能填写自己的邀请码')
     const inviter = state.users.find((u) => u.inviteCode === code)
     if (!inviter) refuse('邀请码不存在')
-    // Two users may not invite each other.
-    if (t.fills.some((f) => f.inviterId === user.id && f.inviteeId === inviter.id)) refuse('不能填写您邀请的用户的邀请码')
     const source = typeof ctx.body.source === 'string' && SHARE_PAGES.includes(ctx.body.source) ? ctx.body.source : null
     const fill: InviteFill = { id: t.nextFillId++, inviterId: inviter.id, inviteeId: user.id, source, createdAt: new Date().toISOString() }
     t.fills.push(fill)

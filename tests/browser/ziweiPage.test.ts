@@ -87,6 +87,16 @@ describe('Zi Wei page', () => {
     }
   })
 
+  it('with the paipan switch on, leaves for the home fragment at once', async () => {
+    await h.control('/switches', { version: '0.0.16_ANDROID', features: { paipan: true } })
+    const { page, errors } = await h.newPage({ storage: await signedInStorage(h), hash: '/pages/ziwei/ziwei?entry=today' })
+    await expect.poll(() => pageRoutes(page)).toEqual(['pages/main/main'])
+    expect(page.url()).toContain('fragment=home')
+    expect(await page.locator('.palace-card').count()).toBe(0)
+    expect(errors).toEqual([])
+    await h.control('/switches', undefined, 'DELETE')
+  })
+
   it('guide shows its direction card without palace tabs or swiper', async () => {
     const { page, errors } = await h.newPage({
       storage: await signedInStorage(h),

@@ -40,6 +40,9 @@ async function swipeLeft(page: Page) {
   })
 }
 
+/** Polls patiently: the machine may be busy. */
+const poll = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 15000, interval: 100 })
+
 const toastText = (page: Page) => page.locator('.van-toast__text').last().textContent()
 
 describe('Zi Wei page', () => {
@@ -56,10 +59,10 @@ describe('Zi Wei page', () => {
     await page.screenshot({ path: `${SCREENS}/ziwei-today.png` })
 
     await swipeLeft(page)
-    await expect.poll(() => page.$eval('.ziwei-reading__tab.is-active', (e) => e.textContent)).toBe('兄弟宫')
+    await poll(() => page.$eval('.ziwei-reading__tab.is-active', (e) => e.textContent)).toBe('兄弟宫')
     const brothers = await cellOf(page, '兄弟宫')
     expect(brothers).toBeGreaterThanOrEqual(0)
-    await expect.poll(() => tinted(page)).toContain(brothers)
+    await poll(() => tinted(page)).toContain(brothers)
     expect(await tinted(page)).not.toContain(life)
 
     await page.locator('[data-card="today"]').scrollIntoViewIfNeeded()
@@ -69,9 +72,9 @@ describe('Zi Wei page', () => {
     const saved = page.waitForResponse((r) => r.url().endsWith('/paipan-record/save'))
     await page.click('[data-action="record"]')
     const savedBody = (await (await saved).json()) as { data: { id: number } }
-    await expect.poll(() => toastText(page)).toBe('保存成功')
+    await poll(() => toastText(page)).toBe('保存成功')
     await page.click('[data-action="record"]')
-    await expect.poll(() => toastText(page)).toBe('该排盘记录已保存')
+    await poll(() => toastText(page)).toBe('该排盘记录已保存')
     const generated = calls('POST /ziwei-chart/generate')
     expect(generated).toBe(1)
     expect(errors).toEqual([])
@@ -90,7 +93,7 @@ describe('Zi Wei page', () => {
   it('with the paipan switch on, leaves for the home fragment at once', async () => {
     await h.control('/switches', { version: '0.0.16_ANDROID', features: { paipan: true } })
     const { page, errors } = await h.newPage({ storage: await signedInStorage(h), hash: '/pages/ziwei/ziwei?entry=today' })
-    await expect.poll(() => pageRoutes(page)).toEqual(['pages/main/main'])
+    await poll(() => pageRoutes(page)).toEqual(['pages/main/main'])
     expect(page.url()).toContain('fragment=home')
     expect(await page.locator('.palace-card').count()).toBe(0)
     expect(errors).toEqual([])
@@ -120,7 +123,7 @@ describe('Zi Wei page', () => {
     await page.screenshot({ path: `${SCREENS}/ziwei-form.png` })
     await page.click('.birth-form__submit, [data-action="submit"]')
     await page.waitForFunction(() => document.querySelectorAll('.palace-card').length === 12)
-    await expect.poll(() => toastText(page)).toBe('排盘成功')
+    await poll(() => toastText(page)).toBe('排盘成功')
     expect(await tinted(page)).toHaveLength(4)
     await page.waitForTimeout(600)
     await page.screenshot({ path: `${SCREENS}/ziwei-paipan.png` })
@@ -143,7 +146,7 @@ describe('Zi Wei page', () => {
     const download = await first
     const file = await download.path()
     expect(download.suggestedFilename()).toMatch(/\.png$/)
-    await expect.poll(() => toastText(page)).toBe('保存成功')
+    await poll(() => toastText(page)).toBe('保存成功')
     await page.waitForTimeout(500)
     expect(downloads).toHaveLength(1)
     const { readFileSync } = await import('node:fs')

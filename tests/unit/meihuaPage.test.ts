@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
-import { currentPage, installRoutes, pageStack } from '@/platform'
-import { clearAuthState, restoreAuthState } from '@/composables/useAuth'
+import { currentPage, installRoutes, installWeChat, pageStack } from '@/platform'
+import { applyAuditState, clearAuthState, createFeatureFlags, restoreAuthState } from '@/composables/useAuth'
+import { deriveAuditValues } from '@/composables/auditConfig'
 import Hexagram from '@/pages/meihua/components/Hexagram.vue'
 import HexagramItem from '@/pages/meihua/components/HexagramItem.vue'
 import BaguaItem from '@/pages/meihua/components/BaguaItem.vue'
@@ -151,6 +152,7 @@ describe('result page', () => {
     expect(doubles.feedback.lastToast()).toBe(text)
     expect(wrapper.find('[data-action="recast"]').exists()).toBe(true)
     expect(wrapper.find('[data-action="record"]').exists()).toBe(false)
+    expect(wrapper.find('[data-pill="save"]').attributes('aria-disabled')).toBe('true')
   })
 
   it('saves the record once, with the cast parameters and the two texts', async () => {
@@ -210,5 +212,35 @@ describe('result page', () => {
     await flushAll()
     expect(toasts()).toEqual(['请先登录'])
     expect([currentPage()?.route, currentPage()?.rawQuery]).toEqual(['pages/main/main', 'fragment=account'])
+  })
+
+  it('toasts a failed share, and opens the consultation kind of this practice', async () => {
+    const share = vi.fn(() => Promise.reject({ errMsg: 'share:fail 网络错误' }))
+    installWeChat({ login: vi.fn(), requestPayment: vi.fn(), share } as never)
+    fakeService({ 'POST /meihua-chart/generate': okReply(RESULT), 'POST /share/record': okReply(true) })
+    const { wrapper } = await mountPage(MeihuaPage, { mode: 'number', numberInput: '75', entry: 'guide', guideTitle: '%E4%BA%8B%E4%B8%9A' }, 'pages/meihua/meihua')
+    await flushAll()
+    await wrapper.find('[data-action="share"]').trigger('click')
+    await flushAll()
+    expect(share).toHaveBeenCalledTimes(1)
+    expect((share.mock.calls[0] as unknown as [{ href: string }])[0].href).toContain('/#/pages/meihua/index?entry=guide&guideTitle=%E4%BA%8B%E4%B8%9A&shareSource=meihua')
+    expect(doubles.feedback.lastToast()).toBe('分享失败')
+    await wrapper.find('[data-pill="consult"]').trigger('click')
+    await flushAll()
+    expect([currentPage()?.route, currentPage()?.rawQuery]).toEqual(['pages/main/main', 'fragment=consult&type=meihua'])
+  })
+
+  it('hides the consult pill while consulting is switched off, and everything while charts are', async () => {
+    fakeService({ 'POST /meihua-chart/generate': okReply(RESULT) })
+    applyAuditState(deriveAuditValues({ ...createFeatureFlags(false), consult: true }, ''))
+    const { wrapper } = await mountPage(MeihuaPage, { mode: 'number', numberInput: '75' }, 'pages/meihua/meihua')
+    await flushAll()
+    expect(wrapper.find('[data-pill="consult"]').exists()).toBe(false)
+    expect(wrapper.find('[data-pill="save"]').attributes('aria-disabled')).toBe('false')
+    applyAuditState(deriveAuditValues({ ...createFeatureFlags(false), paipan: true }, ''))
+    await flushAll()
+    expect(wrapper.find('.meihua__body').exists()).toBe(false)
+    expect(wrapper.find('.footer-bar').exists()).toBe(false)
+    applyAuditState(deriveAuditValues(createFeatureFlags(false), ''))
   })
 })

@@ -4,6 +4,8 @@ import { createSession, findUser, newUser, publicUser, resetState, state, type F
 import { setWalletBalanceFen } from './wallet'
 import { expireUploadCredentials } from './storage'
 import { setCheckin } from './routes/checkin'
+import { closeSockets, cutSockets, openSocketCount, refuseNextUpgrades } from './sockets'
+import { clockNow, clockOffset, setClockOffset } from './clock'
 
 /** Hooks a family adds to settle a simulated WeChat payment. */
 const payHooks: Array<(orderInfo: Record<string, unknown>) => boolean> = []
@@ -79,6 +81,32 @@ export function registerControl(r: Router) {
   r.post('/__control/sts/expire', () => {
     expireUploadCredentials()
     return ok(true)
+  })
+  // The chat sockets: close them all with a code, cut them (the app sees 1006), refuse the next n upgrades, count them.
+  r.post('/__control/sockets/close', (ctx: Ctx) => {
+    const code = ctx.body.code ?? 1001
+    if (!Number.isInteger(code) || !((code as number) === 1000 || ((code as number) >= 3000 && (code as number) <= 4999) || [1001, 1011, 1012, 1013].includes(code as number))) refuse('code 须为可发送的关闭码', 400)
+    closeSockets(code as number, typeof ctx.body.reason === 'string' ? ctx.body.reason : '')
+    return ok(true)
+  })
+  r.post('/__control/sockets/cut', () => {
+    cutSockets()
+    return ok(true)
+  })
+  r.post('/__control/sockets/refuse', (ctx: Ctx) => {
+    const count = ctx.body.count
+    if (!Number.isInteger(count) || (count as number) < 0) refuse('count 须为非负整数', 400)
+    refuseNextUpgrades(count as number)
+    return ok(true)
+  })
+  r.get('/__control/sockets', () => ok({ open: openSocketCount() }))
+  // Shifts the stand-in's clock: {offsetMs} from the real time, or {at} an epoch-ms moment to stand at.
+  r.post('/__control/clock', (ctx: Ctx) => {
+    const { offsetMs, at } = ctx.body
+    if (typeof at === 'number' && Number.isFinite(at)) setClockOffset(at - Date.now())
+    else if (typeof offsetMs === 'number' && Number.isFinite(offsetMs)) setClockOffset(offsetMs)
+    else refuse('offsetMs 或 at 须为数字', 400)
+    return ok({ now: clockNow(), offsetMs: clockOffset() })
   })
   r.post('/__control/wxpay', (ctx: Ctx) => {
     const info = (ctx.body.orderInfo ?? {}) as Record<string, unknown>

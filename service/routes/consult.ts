@@ -1,6 +1,7 @@
 import { fail, ok, type Router } from '../http'
 import { requireUser } from '../auth'
 import { findUser, state, type StandInState } from '../state'
+import { clockNow } from '../clock'
 import { teacherUserOf } from '../seed/catalog'
 import { findTeacherByProfileId, teacherProfileRow as profileRow } from '../seed/teachers'
 import { chinaDay, chinaMoment, consultTables, type ConsultRow, type SeedSlot } from '../seed/consult'
@@ -21,7 +22,7 @@ export function slotHolder(s: StandInState, slotId: number): ConsultRow | undefi
 }
 
 /** Why a slot cannot be booked now, or nothing when it can. */
-export function slotRefusal(s: StandInState, slot: SeedSlot | undefined, profileId: number, now = Date.now()): string | undefined {
+export function slotRefusal(s: StandInState, slot: SeedSlot | undefined, profileId: number, now = clockNow()): string | undefined {
   if (!slot || slot.teacherId !== profileId) return '该时段不存在'
   if (slot.status !== 0 || slotHolder(s, slot.id)) return '该时段已被预约，请选择其他时段'
   if (chinaMoment(slot.date, slot.startTime) <= now) return '该时段已过，请选择其他时段'
@@ -110,8 +111,11 @@ export function registerConsult(r: Router) {
   r.get('/teacher-time/teacher/:id', (ctx) => {
     const id = profileIdOf(ctx.params.id)
     if (id === undefined || !findTeacher(state, id)) return fail('老师不存在')
-    const today = chinaDay(Date.now())
-    return ok(consultTables(state).slots.filter((x) => x.teacherId === id && x.date >= today).map((x) => slotRow(state, x)))
+    const now = clockNow()
+    const today = chinaDay(now)
+    // Slots already begun (today's running consultation, say) can no longer be booked and are not listed.
+    const listed = consultTables(state).slots.filter((x) => x.teacherId === id && x.date >= today && chinaMoment(x.date, x.startTime) > now)
+    return ok(listed.map((x) => slotRow(state, x)))
   })
 
   r.post('/consults', (ctx) => {

@@ -22,6 +22,9 @@ import { registerVip } from './vip'
 import { registerWallet } from './wallet'
 import { registerMeihua } from './meihua'
 import { registerInvitation } from './invitation'
+import { registerAppointments } from './appointments'
+import { registerMessages } from './messages'
+import { attachChatSockets } from '../sockets'
 
 /** Every family of service paths; each registers its own. */
 export function registerApi(r: Router) {
@@ -47,7 +50,11 @@ export function registerApi(r: Router) {
   registerWallet(r)
   registerMeihua(r)
   registerInvitation(r)
+  registerAppointments(r)
+  registerMessages(r)
 }
 
-/** The chat socket joins here once it exists. */
-export function attachSockets(_server: Server) {}
+/** The chat socket at /api/ws. */
+export function attachSockets(server: Server) {
+  attachChatSockets(server)
+}

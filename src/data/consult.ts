@@ -1,4 +1,5 @@
 import { apiGet, apiPost, pathId, type ApiReply, type PagedData } from './api'
+import type { TeacherUser } from './home'
 
 /** The teacher as a user, nested in a profile (keyed by the user id). */
 export interface TeacherProfileUser {
@@ -85,3 +86,54 @@ export const getTeacherTimeSlots = (profileId: string | number) => apiGet<TimeSl
 export function createConsult(body: CreateConsultBody): Promise<ApiReply<CreatedConsult>> {
   return apiPost('/consults', { teacherId: body.teacherId, timeSlotId: body.timeSlotId, price: body.price, duration: 0, content: {}, state: 0 })
 }
+
+/** A consultation's state as the service keeps it. */
+export const ConsultState = { Unpaid: 0, Booked: 1, Completed: 2, Cancelled: 3 } as const
+export type ConsultState = (typeof ConsultState)[keyof typeof ConsultState]
+export const CONSULT_STATE_LABELS: Readonly<Record<number, string>> = { 0: '待支付', 1: '待咨询', 2: '已完成', 3: '已取消' }
+
+/** One consultation as the service keeps it. */
+export interface ConsultRecord {
+  id: number
+  orderNo?: string
+  state: number
+  displayState?: number
+  displayStatusLabel?: string
+  canEnter?: boolean
+  readOnly?: boolean
+  createdAt?: string
+  cancelledAt?: string
+  timeSlot?: { date?: string; startTime?: string; endTime?: string } | null
+  duration?: number
+  price?: number
+  content?: Record<string, unknown>
+  userId?: number
+  /** The teacher's id as the service returns it: the peer of the client's chat. */
+  teacherId?: number
+  teacher?: TeacherUser | null
+  user?: { nickname?: string; phone?: string; avatar?: string } | null
+  rating?: number | null
+  ratedAt?: string | null
+  [key: string]: unknown
+}
+
+/** "05月20日 14:00-15:00" for a slot with its date and times, else "". */
+export function formatConsultTime(slot: ConsultRecord['timeSlot'] | null | undefined): string {
+  if (!slot?.date || !slot.startTime || !slot.endTime) return ''
+  const m = /^\d{4}-(\d{2})-(\d{2})$/.exec(slot.date)
+  let day: string
+  if (m) day = `${m[1]}月${m[2]}日`
+  else {
+    const d = new Date(slot.date)
+    if (Number.isNaN(d.getTime())) return ''
+    day = `${String(d.getMonth() + 1).padStart(2, '0')}月${String(d.getDate()).padStart(2, '0')}日`
+  }
+  return `${day} ${slot.startTime}-${slot.endTime}`
+}
+
+export const getUserConsults = (userId: number) => apiGet<ConsultRecord[]>(`/consults/user/${pathId(userId)}`)
+
+export const getTeacherConsults = (userId: number) => apiGet<ConsultRecord[]>(`/consults/teacher/${pathId(userId)}`)
+
+export const rateConsult = (consultId: number, rating: number, comment: string) =>
+  apiPost<ConsultRecord>(`/consults/${pathId(consultId)}/rate`, { rating, comment })

@@ -1,0 +1,228 @@
+import { nextTick, ref, toValue, type MaybeRefOrGetter } from 'vue'
+import { pageScrollTo, showToast } from '@/platform'
+import { AVATAR_DEFAULT } from '@/constants'
+import { getChatHistory, markMessagesRead, sendChatMessage, CHAT_PAGE_SIZE, type ChatMessage } from '@/data/chat'
+import { uploadToStorage } from '@/data/upload'
+import { getStorage, isRecord, randomString } from '@/utils'
+import { log } from '@/utils/log'
+import { useWebSocket, type ChatSocketFrame, type SocketFailure } from './useWebSocket'
+
+export interface UseChatOptions {
+  /** History only: never connects. @default false */
+  readOnly?: MaybeRefOrGetter<boolean>
+}
+
+interface OwnUser {
+  id?: number
+  nickname?: string
+  avatar?: string
+}
+
+const messageOf = (e: unknown) => {
+  const m = (e as { message?: unknown } | null | undefined)?.message
+  return typeof m === 'string' ? m : ''
+}
+
+/** Adds the fields the list shows: whose it is, the picture and the time. */
+export function normalizeChatMessage(m: ChatMessage, ownId: number | undefined): ChatMessage {
+  return {
+    ...m,
+    isUser: typeof m.isUser === 'boolean' ? m.isUser : m.senderId === ownId,
+    avatar: m.avatar || m.sender?.avatar || AVATAR_DEFAULT,
+    timestamp: new Date((m.timestamp ?? m.createdAt) as string),
+  }
+}
+
+/** Read state from a status frame: "delivered" or 1 is delivered, anything else read. */
+const statusValue = (s: unknown) => (s === 'delivered' || s === 1 ? 1 : 2)
+
+/** The message list of one consultation's chat, with history, sending, read marks and its socket. */
+export function useChat(consultId: MaybeRefOrGetter<number>, receiverId: MaybeRefOrGetter<number>, options: UseChatOptions = {}) {
+  const me = (getStorage<OwnUser | null>('userInfo', null) ?? {}) as OwnUser
+  const ownId = typeof me.id === 'number' ? me.id : Number(me.id) || undefined
+
+  const messages = ref<ChatMessage[]>([])
+  const loading = ref(false)
+  const hasMore = ref(true)
+  let nextPage = 1
+  const ws = useWebSocket()
+
+  const readOnly = () => !!toValue(options.readOnly)
+
+  function scrollToBottom() {
+    void nextTick(() => pageScrollTo({ scrollTop: 999999, duration: 300 }))
+  }
+
+  function replaceByClientId(clientId: string, record: ChatMessage, extra: Partial<ChatMessage>) {
+    const i = messages.value.findIndex((m) => m.clientId === clientId)
+    if (i < 0) return
+    messages.value[i] = { ...normalizeChatMessage(record, ownId), clientId, error: false, ...extra }
+  }
+
+  function markCopy(clientId: string, patch: Partial<ChatMessage>) {
+    const m = messages.value.find((x) => x.clientId === clientId)
+    if (m) Object.assign(m, patch)
+  }
+
+  /**
+   * A pushed message joins the list only when it belongs here: this consultation, between these
+   * two people. A frame without a `clientId` is matched by its id alone.
+   */
+  function onFrameMessage(data: unknown) {
+    if (!isRecord(data)) return
+    const m = data as unknown as ChatMessage
+    const peer = toValue(receiverId)
+    if (Number(m.consultId) !== toValue(consultId)) return
+    const pair = [Number(m.senderId), Number(m.receiverId)]
+    if (!((pair[0] === ownId && pair[1] === peer) || (pair[0] === peer && pair[1] === ownId))) return
+    if (messages.value.some((x) => x.id === m.id || (!!m.clientId && x.clientId === m.clientId))) return
+    const item = normalizeChatMessage(m, ownId)
+    // Seen by this device: delivered, without asking the service.
+    if (Number(m.receiverId) === ownId && m.status === 0) item.status = 1
+    messages.value.push(item)
+    scrollToBottom()
+  }
+
+  function applyMessageStatus(data: { messageId?: unknown; messageIds?: unknown; status?: unknown }) {
+    const ids = Array.isArray(data.messageIds) ? data.messageIds : [data.messageId]
+    const status = statusValue(data.status)
+    for (const id of ids) {
+      const m = messages.value.find((x) => x.id === id)
+      if (m) m.status = status
+    }
+  }
+
+  function onFrame(frame: ChatSocketFrame) {
+    if (frame.type === 'connected') showToast({ title: '连接成功', icon: 'success', duration: 1500 })
+    else if (frame.type === 'message') onFrameMessage(frame.data)
+    else if (frame.type === 'status' && isRecord(frame.data)) applyMessageStatus(frame.data)
+  }
+
+  function onSocketError(e: SocketFailure) {
+    log('warn', 'useChat', 'socket error:', messageOf(e))
+    showToast({ title: messageOf(e) || 'WebSocket 连接失败', duration: 2000 })
+  }
+
+  function connect() {
+    if (readOnly()) return
+    ws.connect(onFrame, onSocketError)
+  }
+
+  async function loadHistoryMessages() {
+    if (loading.value || !hasMore.value) return
+    loading.value = true
+    try {
+      const reply = await getChatHistory(toValue(consultId), nextPage, CHAT_PAGE_SIZE)
+      if (reply.code === 1 && reply.data) {
+        const rows = Array.isArray(reply.data.messages) ? reply.data.messages : []
+        // Messages that came in meanwhile shift the pages: one already listed is not listed twice.
+        const listed = new Set(messages.value.map((m) => m.id))
+        const older = rows.filter((m) => !listed.has(m.id)).map((m) => normalizeChatMessage(m, ownId)).reverse()
+        messages.value = [...older, ...messages.value]
+        hasMore.value = nextPage < Number(reply.data.totalPages)
+        nextPage++
+      }
+    } catch (e) {
+      log('error', 'useChat', 'history failed:', e)
+      showToast('加载消息失败')
+    } finally {
+      loading.value = false
+    }
+  }
+
+  async function init() {
+    await loadHistoryMessages()
+    connect()
+  }
+
+  const loadHistoryMessagesOnly = () => loadHistoryMessages()
+
+  function optimisticCopy(type: 'text' | 'image', content: string): ChatMessage {
+    const now = Date.now()
+    return normalizeChatMessage(
+      {
+        id: now,
+        clientId: `${ownId ?? ''}_${now}_${randomString(8)}`,
+        consultId: toValue(consultId),
+        senderId: ownId ?? 0,
+        receiverId: toValue(receiverId),
+        type,
+        content,
+        status: 0,
+        createdAt: new Date(now).toISOString(),
+        sender: { id: ownId, nickname: me.nickname || '我', avatar: me.avatar },
+      },
+      ownId,
+    )
+  }
+
+  async function sendTextMessage(text: string) {
+    const content = (text ?? '').trim()
+    if (!content) return
+    const copy = optimisticCopy('text', content)
+    const clientId = copy.clientId as string
+    messages.value.push(copy)
+    scrollToBottom()
+    try {
+      const reply = await sendChatMessage({ consultId: toValue(consultId), receiverId: toValue(receiverId), type: 'text', content, clientId })
+      if (reply.code === 1 && reply.data) replaceByClientId(clientId, reply.data, {})
+    } catch (e) {
+      log('error', 'useChat', 'send failed:', e)
+      markCopy(clientId, { error: true })
+      showToast('发送失败')
+    }
+  }
+
+  async function sendImageMessage(path: string) {
+    const copy = { ...optimisticCopy('image', path), uploading: true }
+    const clientId = copy.clientId as string
+    messages.value.push(copy)
+    scrollToBottom()
+    try {
+      const url = await uploadToStorage(path, path.split('/').pop() || 'image.jpg', 'chat')
+      const reply = await sendChatMessage({ consultId: toValue(consultId), receiverId: toValue(receiverId), type: 'image', content: url, clientId })
+      if (reply.code === 1 && reply.data) replaceByClientId(clientId, reply.data, { uploading: false })
+    } catch (e) {
+      log('error', 'useChat', 'image send failed:', e)
+      markCopy(clientId, { error: true, uploading: false })
+      showToast({ title: messageOf(e) || '发送失败', duration: 2000 })
+    }
+  }
+
+  async function markAsRead() {
+    const unread = messages.value.filter((m) => !m.isUser && m.status < 2)
+    if (!unread.length) return
+    try {
+      await markMessagesRead(unread.map((m) => m.id))
+      for (const m of unread) m.status = 2
+    } catch (e) {
+      log('warn', 'useChat', 'mark read failed:', e)
+    }
+  }
+
+  async function cleanup() {
+    try {
+      await markAsRead()
+    } finally {
+      ws.disconnect()
+    }
+  }
+
+  return {
+    messages,
+    loading,
+    hasMore,
+    isConnected: ws.isConnected,
+    isConnecting: ws.isConnecting,
+    init,
+    loadHistoryMessages,
+    loadHistoryMessagesOnly,
+    sendTextMessage,
+    sendImageMessage,
+    markAsRead,
+    cleanup,
+    scrollToBottom,
+  }
+}
+
+export type UseChatReturn = ReturnType<typeof useChat>

@@ -14,7 +14,6 @@ export const ICON_SHARE_BLACK = staticPath('icon_share_black.svg')
 export const ICON_LIKE = staticPath('icon_like.svg')
 export const ICON_LIKE_BLACK = staticPath('icon_like_black.svg')
 export const ICON_LIKE_ACTIVE = staticPath('icon_like_active.svg')
-/** Empty lists, the appointment card without a picture, and the chat's picture button. */
-export const ICON_ORDER = staticPath('icon_order.svg')
+/** The appointment card without a picture, and the chat's picture button. */
 export const IMG_AI = staticPath('img_ai.svg')
 export const ICON_PIC = staticPath('icon_pic.svg')

@@ -20,9 +20,9 @@ function slotEnd(consultId: number) {
 }
 
 /** A socket of a user; frames collect in `frames`. */
-function openSocket(token: string): Promise<{ ws: WebSocket; frames: Array<{ type: string; data?: any }> }> {
+function openSocket(token: string): Promise<{ ws: WebSocket; frames: Array<{ type: string; data?: Record<string, unknown> }> }> {
   const ws = new WebSocket(`${s.url.replace('http', 'ws')}/api/ws?token=${token}`)
-  const frames: Array<{ type: string; data?: any }> = []
+  const frames: Array<{ type: string; data?: Record<string, unknown> }> = []
   ws.on('message', (raw) => frames.push(JSON.parse(String(raw))))
   return new Promise((resolve, reject) => {
     ws.on('open', () => resolve({ ws, frames }))

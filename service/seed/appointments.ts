@@ -15,7 +15,7 @@ const MIN_MS = 60_000
 export const SEED_CLIENT_ID = 1001
 /** A client who never set a nickname: shown by a masked phone number. */
 export const NAMELESS_CLIENT_ID = 1002
-export const NAMELESS_PHONE = '13700137000'
+export const NAMELESS_PHONE = '13600136000'
 
 /** The consultation whose slot is running at the reset, with its chat history. */
 export const LIVE_CONSULT_ID = 1101

@@ -64,7 +64,7 @@ describe('appointments', () => {
 
   it('shows the teacher the clients who booked, a nameless one by a masked number', async () => {
     const { page } = await openList('13900139000', 'teacher')
-    await page.waitForSelector('.consult-card:has-text("137****7000发起的咨询")')
+    await page.waitForSelector('.consult-card:has-text("136****6000发起的咨询")')
     expect(await page.locator('.consult-card__rate').count()).toBe(0)
     await page.screenshot({ path: `${SCREENS}/consult-list-teacher.png` })
   })

@@ -1,0 +1,49 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createSocketDouble, firePageEvent, installHttp, installSocket, resetSocket } from '@/platform'
+import ChatPage from '@/pages/consult/message.vue'
+import { doubles } from './setup'
+import { fakeService, flushAll, mountPage } from './helpers'
+
+beforeEach(() => {
+  installSocket(createSocketDouble().connect)
+  doubles.storage.setItem('token', JSON.stringify('tok'))
+  doubles.storage.setItem('userInfo', JSON.stringify({ id: 1001 }))
+})
+afterEach(() => {
+  resetSocket()
+  vi.useRealTimers()
+})
+
+const slotText = (end: Date) => {
+  const p = (n: number) => String(n).padStart(2, '0')
+  return `${p(end.getMonth() + 1)}月${p(end.getDate())}日 ${p(end.getHours() - 1)}:${p(end.getMinutes())}-${p(end.getHours())}:${p(end.getMinutes())}`
+}
+
+describe('chat page', () => {
+  it('without a receiverId says 参数错误，请重新进入 and asks nothing', async () => {
+    const svc = fakeService({})
+    await mountPage(ChatPage, { consultId: '1101' }, 'pages/consult/message')
+    expect(doubles.feedback.lastToast()).toBe('参数错误，请重新进入')
+    expect(svc.calls).toHaveLength(0)
+  })
+
+  it('stops its check before the read marks are awaited on unload, so a leaving page shows no end', async () => {
+    vi.useFakeTimers({ now: new Date('2026-05-20T14:50:00+08:00'), toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', 'Date'] })
+    const replies: Record<string, unknown> = {
+      '/api/system/time': { code: 1, message: '', data: { timestamp: Date.now() } },
+      '/api/messages': { code: 1, message: '', data: { messages: [{ id: 1, consultId: 1101, senderId: 2001, receiverId: 1001, type: 'text', content: '你好', status: 1, createdAt: '2026-05-20T06:40:00Z' }], totalPages: 1 } },
+    }
+    // The read marks never answer while the page goes.
+    installHttp((req) => {
+      const path = new URL(req.url).pathname
+      return path === '/api/messages/mark-read' ? new Promise(() => {}) : Promise.resolve({ statusCode: 200, data: replies[path], header: {} })
+    })
+    const end = new Date('2026-05-20T15:00:00+08:00')
+    const { ctx } = await mountPage(ChatPage, { consultId: '1101', receiverId: '2001', consultTime: encodeURIComponent(slotText(end)), readOnly: '0' }, 'pages/consult/message')
+    await vi.advanceTimersByTimeAsync(10)
+    await flushAll()
+    firePageEvent(ctx, 'unload')
+    await vi.advanceTimersByTimeAsync(20 * 60_000)
+    expect(doubles.feedback.modals.map((m) => m.title)).not.toContain('咨询已结束')
+  })
+})

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createSocketDouble, firePageEvent, installHttp, installSocket, resetSocket } from '@/platform'
+import { chosen, createImagePickerDouble, createSocketDouble, firePageEvent, installHttp, installImagePicker, installSocket, resetImagePicker, resetSocket } from '@/platform'
+import { pickChatImage } from '@/pages/consult/chatImage'
 import ChatPage from '@/pages/consult/message.vue'
 import { doubles } from './setup'
 import { fakeService, flushAll, mountPage } from './helpers'
@@ -45,5 +46,24 @@ describe('chat page', () => {
     firePageEvent(ctx, 'unload')
     await vi.advanceTimersByTimeAsync(20 * 60_000)
     expect(doubles.feedback.modals.map((m) => m.title)).not.toContain('咨询已结束')
+  })
+})
+
+describe('chat picture button', () => {
+  it.each([
+    ['read-only', true, undefined, '咨询已结束，无法发送消息', 0],
+    ['a cancelled pick', false, { tempFilePaths: [], tempFiles: [] }, '选择图片失败', 0],
+    ['a chosen picture', false, chosen('blob:x/p.jpg'), undefined, 1],
+  ] as const)('%s', async (_, readOnly, answer, toast, sent) => {
+    const picker = createImagePickerDouble()
+    if (answer) picker.answers.push(answer)
+    installImagePicker(picker)
+    doubles.storage.setItem('__mirelo_app_privacy_agreed__', 'true')
+    doubles.feedback.modalAnswers.push({ confirm: true, cancel: false })
+    const send = vi.fn()
+    await pickChatImage(readOnly, send)
+    expect(doubles.feedback.lastToast()).toBe(toast)
+    expect(send).toHaveBeenCalledTimes(sent)
+    resetImagePicker()
   })
 })

@@ -1,4 +1,4 @@
-import { showToast } from '@/platform'
+import { chooseImage, showToast } from '@/platform'
 import { ensurePrivacyAgreed } from '@/composables/usePrivacyConsent'
 import { confirmPermissionPurpose } from '@/utils/permission'
 import { log } from '@/utils/log'
@@ -17,7 +17,8 @@ export async function pickChatImage(readOnly: boolean, send: (path: string) => v
   })
   if (!allowed) return
   try {
-    const path = await pickOne()
+    const picked = await chooseImage({ count: 1, sizeType: ['compressed'], sourceType: ['album', 'camera'] })
+    const path = picked.tempFilePaths[0]
     if (!path) throw new Error('cancelled')
     send(path)
   } catch (e) {
@@ -26,7 +27,3 @@ export async function pickChatImage(readOnly: boolean, send: (path: string) => v
   }
 }
 
-// The platform's image picker joins here.
-async function pickOne(): Promise<string> {
-  return ''
-}

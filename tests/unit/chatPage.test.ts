@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { chosen, createImagePickerDouble, createSocketDouble, firePageEvent, installHttp, installImagePicker, installSocket, resetImagePicker, resetSocket } from '@/platform'
+import { chosen, createImagePickerDouble, createSocketDouble, firePageEvent, installHttp, installImagePicker, installSocket, resetImagePicker, resetSocket, type ChosenImages } from '@/platform'
 import { pickChatImage } from '@/pages/consult/chatImage'
 import ChatPage from '@/pages/consult/message.vue'
 import { doubles } from './setup'
@@ -50,11 +50,11 @@ describe('chat page', () => {
 })
 
 describe('chat picture button', () => {
-  it.each([
+  it.each<[string, boolean, ChosenImages | undefined, string | undefined, number]>([
     ['read-only', true, undefined, '咨询已结束，无法发送消息', 0],
     ['a cancelled pick', false, { tempFilePaths: [], tempFiles: [] }, '选择图片失败', 0],
     ['a chosen picture', false, chosen('blob:x/p.jpg'), undefined, 1],
-  ] as const)('%s', async (_, readOnly, answer, toast, sent) => {
+  ])('%s', async (_, readOnly, answer, toast, sent) => {
     const picker = createImagePickerDouble()
     if (answer) picker.answers.push(answer)
     installImagePicker(picker)

@@ -25,6 +25,8 @@ import { registerInvitation } from './invitation'
 import { registerAppointments } from './appointments'
 import { registerMessages } from './messages'
 import { attachChatSockets } from '../sockets'
+import { registerShop } from './shop'
+import { registerAddresses } from './addresses'
 
 /** Every family of service paths; each registers its own. */
 export function registerApi(r: Router) {
@@ -52,6 +54,8 @@ export function registerApi(r: Router) {
   registerInvitation(r)
   registerAppointments(r)
   registerMessages(r)
+  registerShop(r)
+  registerAddresses(r)
 }
 
 /** The chat socket at /api/ws. */

@@ -1,6 +1,6 @@
 import { addSeeder, SEED_PHONE, type StandInState } from '../state'
 
-/** One line of a user's cart: a product (and its spec, once specs exist) and a quantity. */
+/** One line of a user's cart: a product's spec and a quantity. */
 export interface CartLine {
   id: number
   userId: number
@@ -20,8 +20,8 @@ function seedCart(s: StandInState) {
   const at = new Date(Date.now() - 86400_000).toISOString()
   const lines: CartLine[] = user
     ? [
-        { id: 9001, userId: user.id, productId: 302, specId: null, num: 1, createdAt: at },
-        { id: 9002, userId: user.id, productId: 301, specId: null, num: 2, createdAt: at },
+        { id: 9001, userId: user.id, productId: 302, specId: 3021, num: 1, createdAt: at },
+        { id: 9002, userId: user.id, productId: 301, specId: 3011, num: 2, createdAt: at },
       ]
     : []
   s.tables.cart = { lines, nextId: 9003 } satisfies CartTable

@@ -23,6 +23,19 @@ export interface SeedCourse {
   sort: number
 }
 
+/** One purchasable spec of a product; its stock is what orders reserve. */
+export interface SeedSpec {
+  id: number
+  productId: number
+  title: string
+  cover: string
+  /** Yuan. */
+  price: number
+  /** Yuan; 0 means no discount. */
+  discountPrice: number
+  stock: number
+}
+
 export interface SeedProduct {
   id: number
   title: string
@@ -35,6 +48,14 @@ export interface SeedProduct {
   introduction: string
   recommended: boolean
   sort: number
+  /** Pieces in stock across the specs. */
+  stock: number
+  /** Picture URLs separated by commas, as the service keeps them (blank pieces happen). */
+  imgs?: string
+  /** Detail pictures in any of the forms the service has used: a list, JSON text or comma text. */
+  introImgs?: string[] | string
+  /** Empty for a product that cannot be bought (a gift). */
+  specs: SeedSpec[]
 }
 
 export interface SeedSubject {
@@ -127,8 +148,38 @@ function seedLessons(courses: SeedCourse[]): SeedLesson[] {
   return rows
 }
 
+type ProductSeedRow = Omit<SeedProduct, 'sort' | 'recommended' | 'stock' | 'specs'> & { recommended?: boolean }
+
+/** A spec row: title, price, discount price (0 none), stock, and a cover of its own when it has one. */
+type SpecSeed = [title: string, price: number, discountPrice: number, stock: number, cover?: string]
+
+/** Specs by product; a product not listed sells as one standard spec at its own price. */
+const PRODUCT_SPECS: Record<number, SpecSeed[]> = {
+  301: [['静心款 40支装', 68, 59, 120], ['礼盒款 80支装', 128, 0, 35, pic('product-incense-2.svg')]],
+  302: [['8mm 标准款', 199, 169, 20], ['10mm 加大款', 259, 0, 0]],
+  303: [['精装一函（附导读）', 128, 99, 60]],
+  304: [['檀香', 89, 0, 40], ['雪松', 89, 79, 25]],
+  305: [['单枚挂件', 39.9, 35, 200], ['车挂款', 49.9, 0, 80]],
+  309: [['单只装', 12.5, 9.9, 300], ['三只装', 29.9, 0, 120]],
+  311: [],
+}
+
+const PRODUCT_PICTURES: Record<number, Pick<SeedProduct, 'imgs' | 'introImgs'>> = {
+  // A blank piece between two pictures; detail pictures as JSON text with a blank element.
+  301: { imgs: `${pic('product-incense.svg')},,${pic('product-incense-2.svg')}`, introImgs: JSON.stringify([pic('detail-incense-1.svg'), ' ', pic('detail-incense-2.svg')]) },
+  302: { imgs: pic('product-amethyst.svg'), introImgs: [pic('detail-amethyst-1.svg')] },
+  // Only commas: the cover stands in; detail pictures as comma text with spaces.
+  303: { imgs: ',,', introImgs: `${pic('detail-zhouyi-1.svg')}, ${pic('detail-zhouyi-2.svg')}` },
+  304: { introImgs: [] },
+}
+
+function specsOf(p: ProductSeedRow): SeedSpec[] {
+  const rows = PRODUCT_SPECS[p.id] ?? [['标准款', p.price, 0, 50] as SpecSeed]
+  return rows.map(([title, price, discountPrice, stock, cover], i) => ({ id: p.id * 10 + i + 1, productId: p.id, title, cover: cover ?? p.cover, price, discountPrice, stock }))
+}
+
 function seedProducts(): SeedProduct[] {
-  const rows: Array<Omit<SeedProduct, 'sort' | 'recommended'> & { recommended?: boolean }> = [
+  const rows: ProductSeedRow[] = [
     { id: 301, title: '沉香线香·静心款（40支装）', cover: pic('product-incense.svg'), price: 68, soldNum: 1286, catg: 'incense', introduction: '海南沉香粉手工制香，烟细味清，适合打坐与阅读时焚点。' },
     { id: 302, title: '天然紫水晶手串 8mm', cover: pic('product-amethyst.svg'), price: 199, soldNum: 642, catg: 'jewelry', introduction: '乌拉圭紫水晶，颗颗通透，寓意静心安神、开启智慧。' },
     { id: 303, title: '《周易》注疏精装本', cover: pic('product-zhouyi.svg'), price: 128, soldNum: 915, catg: 'books', introduction: '经、传、注、疏合刊，繁体竖排，附白话导读一册。' },
@@ -146,7 +197,10 @@ function seedProducts(): SeedProduct[] {
     { id: 315, title: '2027 丁未年老黄历', cover: pic('product-calendar.svg'), price: 36, soldNum: 5210, catg: 'books', introduction: '每日宜忌、吉时、冲煞与节气一应俱全，案头常备。', recommended: false },
     { id: 316, title: '三合罗盘·入门款', cover: pic('product-luopan.svg'), price: 299, catg: 'ornament', introduction: '十八层盘面，天池清晰灵敏，适合风水初学者实地练习。', recommended: false },
   ]
-  return rows.map((r, i) => ({ recommended: true, ...r, sort: i + 1 }))
+  return rows.map((r, i) => {
+    const specs = specsOf(r)
+    return { recommended: true, ...r, ...PRODUCT_PICTURES[r.id], sort: i + 1, specs, stock: specs.reduce((n, x) => n + x.stock, 0) }
+  })
 }
 
 function seedSubjects(): SeedSubject[] {
@@ -186,9 +240,30 @@ export function courseRow(s: StandInState, c: SeedCourse) {
   return { ...rest, teacher: teacherUserOf(s, teacherUserId) }
 }
 
+/** A product as lists show it. */
 export function productRow(p: SeedProduct) {
-  const { recommended: _r, sort: _s, ...rest } = p
+  const { recommended: _r, sort: _s, specs: _specs, imgs: _i, introImgs: _ii, stock: _st, ...rest } = p
   return rest
+}
+
+export const specRow = (x: SeedSpec) => ({ id: x.id, productId: x.productId, title: x.title, cover: x.cover, price: x.price, discountPrice: x.discountPrice, stock: x.stock })
+
+/** A product as its details page reads it, with its specs. */
+export function productDetailRow(p: SeedProduct) {
+  const { recommended: _r, sort: _s, introduction, specs, ...rest } = p
+  return { ...rest, soldNum: p.soldNum ?? 0, intro: introduction, specs: specs.map(specRow) }
+}
+
+export function findProduct(s: StandInState, id: number): SeedProduct | undefined {
+  return catalog(s).products.find((p) => p.id === id)
+}
+
+export function findSpec(s: StandInState, specId: number): { product: SeedProduct; spec: SeedSpec } | undefined {
+  for (const product of catalog(s).products) {
+    const spec = product.specs.find((x) => x.id === specId)
+    if (spec) return { product, spec }
+  }
+  return undefined
 }
 
 addSeeder(seedCatalog)

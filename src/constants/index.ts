@@ -2,3 +2,4 @@
 export * from './shell'
 export * from './chart'
 export * from './consult'
+export * from './shop'

@@ -11,7 +11,7 @@ const SHEET_WAIT = 380
 const lastToast = (page: Page) => page.locator('.van-toast__text').last().textContent()
 const api = async (path: string, token: string, init: { method?: string; body?: unknown } = {}) => {
   const res = await fetch(h.url + '/api' + path, { method: init.method ?? 'GET', headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` }, body: init.body === undefined ? undefined : JSON.stringify(init.body) })
-  return (await res.json()) as { code: number; message: string; data: any }
+  return (await res.json()) as { code: number; message: string; data: any } // eslint-disable-line @typescript-eslint/no-explicit-any
 }
 
 async function openProduct(id: number, phone?: string) {

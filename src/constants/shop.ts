@@ -6,5 +6,3 @@ export const ICON_EDIT = staticPath('icon_edit.svg')
 export const ICON_DEL = staticPath('icon_del.svg')
 /** The customer-service cell of the product page's bar. */
 export const ICON_SERVICE = staticPath('icon_service.svg')
-/** The mark on the pay sheet's order card. */
-export const VIP_ICON = staticPath('icon_vip.svg')

@@ -12,6 +12,7 @@ import { registerCatalog } from './catalog'
 import { registerPayments } from './payments'
 import { registerStorage } from './storage'
 import { registerZiwei } from './ziwei'
+import { registerBazi } from './bazi'
 import { registerPaipanRecord } from './paipanRecord'
 import { registerCart } from './cart'
 import { registerCheckin } from './checkin'
@@ -42,6 +43,7 @@ export function registerApi(r: Router) {
   registerPayments(r)
   registerStorage(r)
   registerZiwei(r)
+  registerBazi(r)
   registerPaipanRecord(r)
   registerCart(r)
   registerCheckin(r)

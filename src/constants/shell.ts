@@ -121,6 +121,12 @@ export const DETAIL_TABS = frozenRows<TabItem>([
   { id: '3', title: '评价' },
 ])
 
+/** The two tabs of the Four Pillars page. */
+export const BAZI_TABS = frozenRows<TabItem>([
+  { id: '0', title: '基本排盘' },
+  { id: '1', title: '专业细盘' },
+])
+
 export const DETAIL_TABS_INTRO = frozenRows<TabItem>([{ id: '1', title: '简介' }])
 
 export const BILL_TABS = frozenRows<TabItem>([

@@ -133,6 +133,7 @@ export function buildBaziChart(query: BirthQuery, offsetMinutes: number, choice:
     return { ...luckEntry(m.getSixtyCycle()), 节气: first.getTerm().getName(), 节气日期: `${first.getMonth()}/${first.getDay()}`, 月份: i + 1, _day: first }
   })
   let mi = choice.month !== undefined ? months.findIndex((m) => m.月份 === choice.month) : -1
+  // Without a choice, the month whose opening term has last passed; before any, the last one.
   if (mi < 0) {
     mi = months.length - 1
     const today = now.getTime()
@@ -140,7 +141,6 @@ export function buildBaziChart(query: BirthQuery, offsetMinutes: number, choice:
       const d = m._day
       if (new Date(d.getYear(), d.getMonth() - 1, d.getDay()).getTime() <= today) mi = i
     })
-    if (choice.month === undefined && !months.some((m) => new Date(m._day.getYear(), m._day.getMonth() - 1, m._day.getDay()).getTime() <= today)) mi = months.length - 1
   }
   const monthList = months.map(({ _day, ...m }) => m)
 

@@ -145,8 +145,6 @@ export function useBaziChart(options: UseBaziChartOptions = {}) {
     const ticket = ++birthTicket
     // A luck fetch of the previous birth no longer blocks this one.
     luckFetchBusy.value = false
-    birthParams.value = params
-    personName.value = name
     try {
       const reply = await generateBaziChart(params)
       if (ticket !== birthTicket) return false
@@ -156,6 +154,10 @@ export function useBaziChart(options: UseBaziChartOptions = {}) {
         return false
       }
       const fresh = reply.data as BaziChart
+      // The birth data become the page's only with their chart: a failed request leaves the
+      // previous chart beside its own birth, so a save never mixes two.
+      birthParams.value = params
+      personName.value = name
       chart.value = fresh
       try {
         const r = await analyzeBaziChart(readingRequest(params, entry.value, guideTitle.value))

@@ -24,7 +24,8 @@ function deferredService() {
     /** Answers the oldest waiting request to `key`, or the newest with `newest`. */
     async answer(key: string, r: Reply, newest = false) {
       await flushAll()
-      const i = newest ? pending.findLastIndex((p) => p.key === key) : pending.findIndex((p) => p.key === key)
+      const keys = pending.map((p) => p.key)
+      const i = newest ? keys.lastIndexOf(key) : keys.indexOf(key)
       if (i < 0) throw new Error(`no waiting request ${key}`)
       pending.splice(i, 1)[0].answer(r)
       await flushAll()

@@ -6,8 +6,8 @@ import { chinaAreaTable } from './scripts/area-table.ts'
 const standIn = process.env.STANDIN_URL || 'http://127.0.0.1:5181'
 
 /**
- * The entry page is opened at once on every start: preload its chunk with the entry script
- * instead of discovering it only after the entry has run.
+ * The entry page is opened at once on every start: preload its chunk and every chunk it imports
+ * with the entry script instead of discovering them one round trip after another.
  */
 function preloadEntryPage(): Plugin {
   return {
@@ -16,9 +16,26 @@ function preloadEntryPage(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
-        const chunk = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('/src/pages/main/main.vue'))
-        if (!chunk) return html
-        return html.replace('</head>', `  <link rel="modulepreload" crossorigin href="./${chunk.fileName}">\n  </head>`)
+        const bundle = ctx.bundle ?? {}
+        const chunk = Object.values(bundle).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('/src/pages/main/main.vue'))
+        if (!chunk || chunk.type !== 'chunk') return html
+        const files: string[] = []
+        const walk = (name: string) => {
+          const c = bundle[name]
+          if (!c || c.type !== 'chunk' || c.isEntry || files.includes(name)) return
+          files.push(name)
+          c.imports.forEach(walk)
+        }
+        walk(chunk.fileName)
+        const css = files.flatMap((f) => {
+          const c = bundle[f]
+          return c.type === 'chunk' ? [...(c.viteMetadata?.importedCss ?? [])] : []
+        })
+        const links = [
+          ...files.filter((f) => !html.includes(`/${f}"`)).map((f) => `<link rel="modulepreload" crossorigin href="./${f}">`),
+          ...[...new Set(css)].map((f) => `<link rel="preload" as="style" crossorigin href="./${f}">`),
+        ]
+        return html.replace('</head>', links.map((l) => `  ${l}\n`).join('') + '  </head>')
       },
     },
   }

@@ -1,36 +1,63 @@
-// Size budget of the entry chunk: the JavaScript a cold start must load before the first page.
-import { readFileSync, readdirSync } from 'node:fs'
+// Size budget of a cold start: the entry script, the entry page's chunk and every chunk either
+// imports statically (all modulepreloaded from index.html), in gzip.
+import { readFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'
 
-const BUDGET_KB = 170
+const ENTRY_BUDGET_KB = 60
+const FIRST_VIEW_BUDGET_KB = 100
 const dist = join(process.cwd(), 'dist')
 const html = readFileSync(join(dist, 'index.html'), 'utf8')
-const entries = [...html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)].map((m) => m[1])
-const preloaded = [...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+\.js)"/g)].map((m) => m[1])
-const gz = (src) => gzipSync(readFileSync(join(dist, src.replace(/^\.?\//, '')))).length
-for (const src of preloaded) console.log(`  preloaded with it: ${src}: ${(gz(src) / 1024).toFixed(1)} KB gzip`)
+const fileOf = (src) => src.replace(/^\.?\//, '')
+const entries = [...html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)].map((m) => fileOf(m[1]))
+const preloaded = [...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+\.js)"/g)].map((m) => fileOf(m[1]))
 if (!entries.length) {
   console.error('check-bundle: no entry script found in dist/index.html')
   process.exit(1)
 }
-let total = 0
-for (const src of new Set(entries)) {
-  const size = gz(src)
-  total += size
-  console.log(`  ${src}: ${(size / 1024).toFixed(1)} KB gzip`)
+const text = (file) => readFileSync(join(dist, file), 'utf8')
+const gz = (file) => gzipSync(readFileSync(join(dist, file))).length
+
+// Follow static imports too, so a chunk the preload list missed still counts.
+const firstView = new Set()
+const walk = (file) => {
+  if (firstView.has(file)) return
+  firstView.add(file)
+  for (const m of text(file).matchAll(/(?:from|import)\s*"\.\/([^"]+\.js)"/g)) walk(`assets/${m[1]}`)
 }
-const kb = total / 1024
-console.log(`entry JavaScript: ${kb.toFixed(1)} KB gzip (budget ${BUDGET_KB} KB); chunks in all: ${readdirSync(join(dist, 'assets')).filter((f) => f.endsWith('.js')).length}`)
-// The area table belongs to the pickers' chunks; a name found only in it must not reach the first view.
-const AREA_TABLE_MARK = '呼和浩特金海工业园区'
-for (const src of new Set([...entries, ...preloaded])) {
-  if (readFileSync(join(dist, src.replace(/^\.?\//, '')), 'utf8').includes(AREA_TABLE_MARK)) {
-    console.error(`the area table is in the first view: ${src}`)
-    process.exit(1)
+for (const f of [...entries, ...preloaded]) walk(f)
+
+let entryBytes = 0
+let totalBytes = 0
+for (const f of firstView) {
+  const size = gz(f)
+  totalBytes += size
+  if (entries.includes(f)) entryBytes += size
+  console.log(`  ${f}: ${(size / 1024).toFixed(1)} KB gzip${entries.includes(f) ? ' (entry)' : ''}`)
+}
+const kb = (n) => (n / 1024).toFixed(1)
+console.log(`entry JavaScript: ${kb(entryBytes)} KB gzip (budget ${ENTRY_BUDGET_KB} KB); first view in all: ${kb(totalBytes)} KB in ${firstView.size} files (budget ${FIRST_VIEW_BUDGET_KB} KB)`)
+
+let ok = true
+// Libraries that belong to the pages using them; a text found only in one must not reach the first view.
+const MARKS = {
+  'the area table': '呼和浩特金海工业园区',
+  'the calendar library': '甲不开仓财物耗散',
+}
+for (const f of firstView) {
+  for (const [what, mark] of Object.entries(MARKS)) {
+    if (text(f).includes(mark)) {
+      console.error(`${what} is in the first view: ${f}`)
+      ok = false
+    }
   }
 }
-if (kb >= BUDGET_KB) {
-  console.error('entry JavaScript is over budget')
-  process.exit(1)
+if (entryBytes / 1024 > ENTRY_BUDGET_KB) {
+  console.error('the entry script is over budget')
+  ok = false
 }
+if (totalBytes / 1024 > FIRST_VIEW_BUDGET_KB) {
+  console.error('the first view is over budget')
+  ok = false
+}
+if (!ok) process.exit(1)

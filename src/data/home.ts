@@ -1,5 +1,5 @@
 import { apiGet, apiPost, type ApiReply, type PagedData } from './api'
-import { toIsoString } from '@/utils/calendar'
+import { toIsoString } from '@/utils/dates'
 
 /** A topic as the service sends it; only the fields the app reads. */
 export interface SubjectRecord {

@@ -1,7 +1,7 @@
 import { apiGet, apiPost, pathId } from './api'
 import type { BirthInput, Gender, PlaceText } from '@/components/birth/types'
 import type { ZiweiChart, ZiweiChartResponse } from '@/utils/ziwei'
-import { toIsoString } from '@/utils/calendar'
+import { toIsoString } from '@/utils/dates'
 import { isRecord } from '@/utils'
 
 /** The body of every chart and reading call, with exactly these keys. */

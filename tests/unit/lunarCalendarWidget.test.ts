@@ -1,8 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { nextTick } from 'vue'
 import LunarCalendar from '@/components/LunarCalendar.vue'
 import { getDailyAlmanac } from '@/utils/calendar'
+import { TODAY_ALMANAC_KEY } from '@/utils/todayAlmanac'
+import { doubles } from './setup'
+
+// The card computes the day once the calendar chunk has loaded.
+const computed = (w: ReturnType<typeof mount>) => vi.waitFor(() => expect(w.find('.lunar-card__lunar').text()).not.toBe(''))
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] })
@@ -15,7 +19,7 @@ afterEach(() => {
 describe('almanac card', () => {
   it("shows the day's lunar date, cycle names, solar date and advice", async () => {
     const w = mount(LunarCalendar)
-    await nextTick()
+    await computed(w)
     const day = getDailyAlmanac(new Date(2024, 11, 21))
     expect(w.find('.lunar-card__lunar').text()).toBe('冬月廿一 冬至')
     expect(w.find('.lunar-card__ganzhi').text()).toBe(`${day.ganZhi.year}年${day.ganZhi.month}月${day.ganZhi.day}日`)
@@ -39,13 +43,28 @@ describe('almanac card', () => {
 
   it('keeps the day it was built on after midnight', async () => {
     const w = mount(LunarCalendar, { props: { score: 80 } })
-    await nextTick()
+    await computed(w)
     vi.setSystemTime(new Date(2024, 11, 22, 0, 5, 0))
     await w.setProps({ score: 81 })
     expect(w.find('.lunar-card__solar').text()).toBe('2024年12月21日 周六')
     const next = mount(LunarCalendar)
-    await nextTick()
+    await computed(next)
     expect(next.find('.lunar-card__solar').text()).toBe('2024年12月22日 周日')
+  })
+
+  it("draws today's stored copy at once and ignores another day's", async () => {
+    const day = getDailyAlmanac(new Date(2024, 11, 21))
+    expect(JSON.parse(doubles.storage.getItem(TODAY_ALMANAC_KEY) ?? '{}').day).toBe('2024-12-21')
+    // Set before mounting, the copy is on screen in the first render, before the chunk answers.
+    doubles.storage.setItem(TODAY_ALMANAC_KEY, JSON.stringify({ day: '2024-12-21', almanac: { ...day, lunarDate: '存着的' } }))
+    const w = mount(LunarCalendar)
+    expect(w.find('.lunar-card__lunar').text()).toBe('存着的')
+    await vi.waitFor(() => expect(w.find('.lunar-card__lunar').text()).toBe('冬月廿一 冬至'))
+
+    for (const stored of [{ day: '2024-12-20', almanac: day }, { day: '2024-12-21', almanac: { lunarDate: 1 } }, 'not json']) {
+      doubles.storage.setItem(TODAY_ALMANAC_KEY, typeof stored === 'string' ? stored : JSON.stringify(stored))
+      expect(mount(LunarCalendar).find('.lunar-card__lunar').text()).toBe('')
+    }
   })
 
   it('reports a tap anywhere on the card', async () => {

@@ -34,7 +34,26 @@ export function safeJoin(root: string, urlPath: string): string | null {
   return full === base || full.startsWith(base + sep) ? full : null
 }
 
-export function serveFile(res: ServerResponse, root: string, urlPath: string, fallback?: string): boolean {
+/** The precompressed twin a request accepts (brotli first), as [suffix, encoding]. */
+function encodingFor(acceptEncoding: string | undefined): Array<[string, string]> {
+  const accepted = new Set(
+    String(acceptEncoding ?? '')
+      .split(',')
+      .map((part) => part.trim().split(';'))
+      .filter(([, q]) => !q || !/^\s*q=0(\.0*)?\s*$/.test(q))
+      .map(([name]) => name.trim().toLowerCase()),
+  )
+  const out: Array<[string, string]> = []
+  if (accepted.has('br')) out.push(['.br', 'br'])
+  if (accepted.has('gzip')) out.push(['.gz', 'gzip'])
+  return out
+}
+
+/**
+ * Serves a file of a built folder; a text file goes as its build-time `.br` or `.gz` twin when
+ * the request accepts one. Hashed names under assets/ never change, so browsers keep them for good.
+ */
+export function serveFile(res: ServerResponse, root: string, urlPath: string, fallback?: string, acceptEncoding?: string): boolean {
   let file = safeJoin(root, urlPath)
   if (file && existsSync(file) && statSync(file).isDirectory()) file = join(file, 'index.html')
   if (!file || !existsSync(file) || !statSync(file).isFile()) {
@@ -43,8 +62,23 @@ export function serveFile(res: ServerResponse, root: string, urlPath: string, fa
   }
   const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream'
   const cache = file.includes(`${sep}assets${sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache'
-  res.writeHead(200, { 'Content-Type': type, 'Cache-Control': cache, 'X-Content-Type-Options': 'nosniff' })
-  createReadStream(file).pipe(res)
+  const headers: Record<string, string | number> = { 'Content-Type': type, 'Cache-Control': cache, 'X-Content-Type-Options': 'nosniff' }
+  let body = file
+  if (/^(text\/|application\/json|image\/svg)/.test(type)) {
+    headers.Vary = 'Accept-Encoding'
+    const twin = encodingFor(acceptEncoding).find(([suffix]) => existsSync(file + suffix))
+    if (twin) {
+      body = file + twin[0]
+      headers['Content-Encoding'] = twin[1]
+    }
+  }
+  headers['Content-Length'] = statSync(body).size
+  res.writeHead(200, headers)
+  if (res.req?.method === 'HEAD') {
+    res.end()
+    return true
+  }
+  createReadStream(body).pipe(res)
   return true
 }
 

@@ -1,3 +1,4 @@
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 
 export interface Ctx {
@@ -112,9 +113,27 @@ export function sendAndClose(res: ServerResponse, status: number, body: unknown)
   sendJson(res, status, body)
 }
 
+/** Replies smaller than this go as they are: compressing them saves less than it costs. */
+export const COMPRESS_JSON_FROM = 1024
+
 export function sendJson(res: ServerResponse, status: number, body: unknown) {
-  const text = JSON.stringify(body)
-  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' })
+  const text = JSON.stringify(body) ?? 'null'
+  const headers: Record<string, string> = { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store', Vary: 'Accept-Encoding' }
+  const accepts = String(res.req?.headers['accept-encoding'] ?? '').toLowerCase()
+  if (Buffer.byteLength(text) >= COMPRESS_JSON_FROM) {
+    // Brotli at a low quality is both quick and smaller than gzip for these texts.
+    if (/\bbr\b/.test(accepts)) {
+      headers['Content-Encoding'] = 'br'
+      res.writeHead(status, headers)
+      return void res.end(brotliCompressSync(text, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } }))
+    }
+    if (/\bgzip\b/.test(accepts)) {
+      headers['Content-Encoding'] = 'gzip'
+      res.writeHead(status, headers)
+      return void res.end(gzipSync(text))
+    }
+  }
+  res.writeHead(status, headers)
   res.end(text)
 }
 

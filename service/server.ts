@@ -107,13 +107,13 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
         // The agreement pages open inside the app's own web view.
         res.setHeader('X-Frame-Options', 'SAMEORIGIN')
         res.setHeader('Content-Security-Policy', POLICY_PAGE_CSP)
-        if (!serveFile(res, publicDir, path)) sendRaw(res, 404, 'Not Found')
+        if (!serveFile(res, publicDir, path, undefined, String(req.headers['accept-encoding'] ?? ''))) sendRaw(res, 404, 'Not Found')
         return
       }
       if (req.method !== 'GET' && req.method !== 'HEAD') return sendRaw(res, 405, 'Method Not Allowed')
       res.setHeader('X-Frame-Options', 'DENY')
       res.setHeader('Content-Security-Policy', APP_CSP)
-      if (!serveFile(res, distDir, path === '/' ? '/index.html' : path, join(distDir, 'index.html'))) {
+      if (!serveFile(res, distDir, path === '/' ? '/index.html' : path, join(distDir, 'index.html'), String(req.headers['accept-encoding'] ?? ''))) {
         sendRaw(res, 404, '应用尚未构建：请先运行 npm run build')
       }
     } catch (e) {

@@ -1,10 +1,8 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
-import { join, resolve } from 'node:path'
-import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { chinaAreaTable } from './scripts/area-table.ts'
+import { precompress } from './scripts/precompress.ts'
 
 const standIn = process.env.STANDIN_URL || 'http://127.0.0.1:5181'
 
@@ -40,36 +38,6 @@ function preloadEntryPage(): Plugin {
         ]
         return html.replace('</head>', links.map((l) => `  ${l}\n`).join('') + '  </head>')
       },
-    },
-  }
-}
-
-/**
- * Text files are compressed once at build time, at the strongest settings, so the stand-in sends
- * a `.br` or `.gz` twin by the request's Accept-Encoding instead of compressing on every request.
- */
-function precompress(): Plugin {
-  let outDir = 'dist'
-  return {
-    name: 'precompress',
-    apply: 'build',
-    configResolved(config) {
-      outDir = resolve(config.root, config.build.outDir)
-    },
-    closeBundle() {
-      const walk = (dir: string) => {
-        for (const name of readdirSync(dir)) {
-          const file = join(dir, name)
-          if (statSync(file).isDirectory()) walk(file)
-          else if (/\.(js|css|html|svg|json|txt)$/.test(name)) {
-            const data = readFileSync(file)
-            if (data.length < 1024) continue
-            writeFileSync(file + '.br', brotliCompressSync(data, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: data.length } }))
-            writeFileSync(file + '.gz', gzipSync(data, { level: 9 }))
-          }
-        }
-      }
-      walk(outDir)
     },
   }
 }

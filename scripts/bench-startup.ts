@@ -1,56 +1,113 @@
-// Cold load of the built app to a drawn home fragment, beside a bare page of the same server,
-// so the app's own start-up cost shows as a ratio. Run after `npm run build`.
-import { writeFileSync, rmSync } from 'node:fs'
+// Cold start of the app beside a bare Vue 3 + vant page (tests/fixtures/bare-page), both built
+// and served by the same stand-in, under a phone's throttling (4x CPU, 150 ms RTT, 1.6 Mbps down,
+// cold cache). Loads alternate app and bare page; prints medians and each ratio app/bare.
+// Run after `npm run build` (npm run bench does both).
+import { build } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import { rmSync } from 'node:fs'
 import { join } from 'node:path'
+import type { CDPSession } from 'playwright-core'
 import { AGREED, signIn, startHarness } from '../tests/browser/harness'
+import { precompress } from './precompress'
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 15)
-const bare = join(process.cwd(), 'dist', '__bare.html')
-writeFileSync(bare, '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>bare</title></head><body><div id="ok">ok</div></body></html>')
+const RUNS = Number(process.env.BENCH_RUNS ?? 5)
+const SETTLE_MS = 2000
+const bareDir = join(process.cwd(), 'dist', '__bare')
+
+rmSync(bareDir, { recursive: true, force: true })
+await build({
+  root: join(process.cwd(), 'tests', 'fixtures', 'bare-page'),
+  base: './',
+  configFile: false,
+  logLevel: 'warn',
+  plugins: [vue(), precompress()],
+  build: { outDir: bareDir, emptyOutDir: true, target: 'es2020' },
+})
+
+interface Figures {
+  fcp: number
+  lcp: number
+  cls: number
+  longTasks: number
+  bytes: number
+}
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+
+// Given as text: the script runs in the page, untouched by the TypeScript loader.
+const OBSERVE = `
+  window.__perf = { lcp: 0, cls: 0, longTasks: 0 }
+  new PerformanceObserver(function (l) { l.getEntries().forEach(function (e) { window.__perf.lcp = e.startTime }) }).observe({ type: 'largest-contentful-paint', buffered: true })
+  new PerformanceObserver(function (l) { l.getEntries().forEach(function (e) { if (!e.hadRecentInput) window.__perf.cls += e.value }) }).observe({ type: 'layout-shift', buffered: true })
+  new PerformanceObserver(function (l) { l.getEntries().forEach(function (e) { window.__perf.longTasks += e.duration }) }).observe({ type: 'longtask', buffered: true })
+`
 
 const h = await startHarness()
 try {
   const { token, user } = await signIn(h)
-  const storage = { ...AGREED, token, userInfo: user, userType: 'user' }
-  const app: number[] = []
-  const bareTimes: number[] = []
-  for (let i = 0; i < RUNS; i++) {
-    const context = await h.browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
-    // Times are taken inside the page, from its navigation start to the first frame after the
-    // awaited element is in the document; the browser's own set-up is left out.
-    // Given as text: the script runs in the page, untouched by the TypeScript loader.
+  const views: Record<string, Record<string, unknown>> = {
+    'signed out': {},
+    'signed in': { ...AGREED, token, userInfo: user, userType: 'user' },
+  }
+
+  async function load(url: string, storage: Record<string, unknown>): Promise<Figures> {
+    const context = await h.browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
     await context.addInitScript(`
       for (const [k, v] of ${JSON.stringify(Object.entries(storage).map(([k, v]) => [k, JSON.stringify(v)]))}) localStorage.setItem(k, v)
-      window.__drawn = new Promise(function (resolve) {
-        var observer = new MutationObserver(function () {
-          var el = document.querySelector('#ok') || document.querySelector('.lunar-card__lunar')
-          if (el && el.textContent) {
-            observer.disconnect()
-            requestAnimationFrame(function () { resolve(performance.now()) })
-          }
-        })
-        observer.observe(document, { subtree: true, childList: true, characterData: true })
-      })
+      ${OBSERVE}
     `)
-    const drawnAt = async (url: string) => {
-      const page = await context.newPage()
-      await page.goto(url)
-      const ms = await page.evaluate(() => (window as unknown as { __drawn: Promise<number> }).__drawn)
-      await page.close()
-      return Math.round(ms)
-    }
-    bareTimes.push(await drawnAt(h.url + '/__bare.html'))
-    app.push(await drawnAt(h.url + '/'))
+    const page = await context.newPage()
+    const cdp: CDPSession = await context.newCDPSession(page)
+    await cdp.send('Network.enable')
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 })
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    let bytes = 0
+    let lastActivity = Date.now()
+    cdp.on('Network.loadingFinished', (e: { encodedDataLength: number }) => {
+      bytes += e.encodedDataLength
+      lastActivity = Date.now()
+    })
+    cdp.on('Network.requestWillBeSent', () => {
+      lastActivity = Date.now()
+    })
+    await page.goto(url, { waitUntil: 'load', timeout: 120000 })
+    // Done when the network has been quiet for a while (pictures and late replies included).
+    while (Date.now() - lastActivity < SETTLE_MS) await page.waitForTimeout(250)
+    const perf = (await page.evaluate(`(function () {
+      var fcp = performance.getEntriesByName('first-contentful-paint')[0]
+      return { fcp: fcp ? fcp.startTime : 0, lcp: window.__perf.lcp, cls: window.__perf.cls, longTasks: window.__perf.longTasks }
+    })()`)) as Omit<Figures, 'bytes'>
     await context.close()
+    return { ...perf, bytes }
   }
-  const a = median(app)
-  const b = median(bareTimes)
-  console.log(`cold load to a drawn home fragment: ${a} ms (median of ${RUNS})`)
-  console.log(`bare page of the same server:       ${b} ms`)
-  console.log(`ratio: ${(a / Math.max(1, b)).toFixed(1)}x`)
+
+  const row = (name: string, f: Figures) =>
+    `${name.padEnd(14)} FCP ${(f.fcp / 1000).toFixed(2)} s   LCP ${(f.lcp / 1000).toFixed(2)} s   CLS ${f.cls.toFixed(3)}   long tasks ${Math.round(f.longTasks)} ms   ${(f.bytes / 1024).toFixed(0)} KB`
+  const medians = (runs: Figures[]): Figures => ({
+    fcp: median(runs.map((r) => r.fcp)),
+    lcp: median(runs.map((r) => r.lcp)),
+    cls: median(runs.map((r) => r.cls)),
+    longTasks: median(runs.map((r) => r.longTasks)),
+    bytes: median(runs.map((r) => r.bytes)),
+  })
+
+  for (const [view, storage] of Object.entries(views)) {
+    const app: Figures[] = []
+    const bare: Figures[] = []
+    for (let i = 0; i < RUNS; i++) {
+      bare.push(await load(h.url + '/__bare/', storage))
+      app.push(await load(h.url + '/', storage))
+    }
+    const a = medians(app)
+    const b = medians(bare)
+    const ratio = (k: keyof Figures) => (b[k] > 0 ? (a[k] / b[k]).toFixed(2) + 'x' : '-')
+    console.log(`\n${view}: medians of ${RUNS} cold loads each`)
+    console.log(row('app', a))
+    console.log(row('bare page', b))
+    console.log(`${'app/bare'.padEnd(14)} FCP ${ratio('fcp')}   LCP ${ratio('lcp')}   CLS ${a.cls.toFixed(3)} vs ${b.cls.toFixed(3)}   long tasks ${ratio('longTasks')}   bytes ${ratio('bytes')}`)
+  }
 } finally {
-  rmSync(bare, { force: true })
+  rmSync(bareDir, { recursive: true, force: true })
   await h.close()
 }

@@ -1,0 +1,35 @@
+import type { Plugin } from 'vite'
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
+
+/**
+ * Text files are compressed once at build time, at the strongest settings, so the stand-in sends
+ * a `.br` or `.gz` twin by the request's Accept-Encoding instead of compressing on every request.
+ */
+export function precompress(): Plugin {
+  let outDir = 'dist'
+  return {
+    name: 'precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir)
+    },
+    closeBundle() {
+      const walk = (dir: string) => {
+        for (const name of readdirSync(dir)) {
+          const file = join(dir, name)
+          if (statSync(file).isDirectory()) walk(file)
+          else if (/\.(js|css|html|svg|json|txt)$/.test(name)) {
+            const data = readFileSync(file)
+            if (data.length < 1024) continue
+            writeFileSync(file + '.br', brotliCompressSync(data, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: data.length } }))
+            writeFileSync(file + '.gz', gzipSync(data, { level: 9 }))
+          }
+        }
+      }
+      walk(outDir)
+    },
+  }
+}
+

@@ -1,3 +1,4 @@
+import { ref } from 'vue'
 import { getPageStackLength, getPrivacyRuntime, getSystemInfo, onceEvent, openPage, pageUrl, showModal, showToast } from '@/platform'
 import { ROUTE } from '@/routes'
 import { getStorage, setStorage } from '@/utils'
@@ -174,13 +175,27 @@ export async function ensurePrivacyAgreed(options: { reason?: string; showToast?
   return agreed
 }
 
-export async function initPrivacyConsent(): Promise<boolean> {
-  if (hasAgreedPrivacy()) return true
+/** True when the start will put the consent page up: no decision recorded anywhere yet. */
+export function willAskConsentAtLaunch(): boolean {
+  if (hasAgreedPrivacy()) return false
   const ios = isIosApp()
   // A runtime that keeps its own record asks by itself.
   if (!ios && getPlatformPrivacyAgreed() !== undefined) return false
-  if (storedFlag(ios ? PRIVACY_KEYS.iosChosen : PRIVACY_KEYS.appChosen)) return false
-  return openPrivacyConsent({ scene: 'launch' })
+  return !storedFlag(ios ? PRIVACY_KEYS.iosChosen : PRIVACY_KEYS.appChosen)
+}
+
+/** True while the start's consent question is open (set before the first page is created). */
+export const launchConsentPending = ref(false)
+
+export async function initPrivacyConsent(): Promise<boolean> {
+  if (hasAgreedPrivacy()) return true
+  if (!willAskConsentAtLaunch()) return false
+  launchConsentPending.value = true
+  try {
+    return await openPrivacyConsent({ scene: 'launch' })
+  } finally {
+    launchConsentPending.value = false
+  }
 }
 
 export function usePrivacyConsent() {

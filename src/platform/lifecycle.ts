@@ -1,4 +1,4 @@
-import { getCurrentInstance, inject, onBeforeUnmount, ref, type InjectionKey, type Ref } from 'vue'
+import { getCurrentInstance, inject, onBeforeUnmount, onMounted, ref, type InjectionKey, type Ref } from 'vue'
 
 export type PageEvent = 'load' | 'show' | 'hide' | 'unload' | 'backPress' | 'pageScroll' | 'pullDownRefresh' | 'reachBottom'
 
@@ -70,6 +70,18 @@ function register(event: PageEvent, fn: (arg: any) => unknown) {
   if (!ctx) return
   const hook = fn as (arg?: unknown) => unknown
   ctx.hooks[event].add(hook)
+  // A component built into a page already on screen (a tab shown for the first time) missed its
+  // show: it gets one once mounted, as if it had been there.
+  if (event === 'show' && ctx.loaded && ctx.visible.value) {
+    onMounted(() => {
+      if (!ctx.visible.value || ctx.unloaded) return
+      try {
+        hook()
+      } catch (e) {
+        console.error(`[page ${ctx.route}] show hook failed`, e)
+      }
+    })
+  }
   // A component that leaves before its page takes its hooks with it.
   onBeforeUnmount(() => {
     if (!ctx.unloaded) ctx.hooks[event].delete(hook)

@@ -184,12 +184,31 @@ describe('main page', () => {
   it('lets a fragment hear the page show, the first one included', async () => {
     await resolveSwitches()
     fragmentShows.count = 0
-    await openMain()
+    await openMain('/pages/main/main?fragment=course')
     expect(fragmentShows.count).toBe(1)
+    // Only the fragment on screen is built.
+    expect(app.findAll('.main-page__slot').filter((s) => s.element.children.length > 0).map((s) => s.attributes('data-fragment'))).toEqual(['course'])
     await openPage('/pages/login/login')
     await goBack()
     await settle()
     expect(fragmentShows.count).toBe(2)
+  })
+
+  it('builds a fragment when first shown, which then hears that show, and keeps it', async () => {
+    await resolveSwitches()
+    fragmentShows.count = 0
+    await openMain()
+    const built = () => app.findAll('.main-page__slot').filter((s) => s.element.children.length > 0).map((s) => s.attributes('data-fragment'))
+    expect(built()).toEqual(['home'])
+    expect(fragmentShows.count).toBe(0)
+    await app.findAll('.main-tabbar__cell')[2].trigger('click')
+    await settle()
+    expect(shown()).toBe('course')
+    expect(fragmentShows.count).toBe(1)
+    await app.findAll('.main-tabbar__cell')[0].trigger('click')
+    await settle()
+    expect(built()).toEqual(['home', 'course'])
+    expect(fragmentShows.count).toBe(1)
   })
 
   it('shows a pending chart prompt once, at creation and while alive', async () => {

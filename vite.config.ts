@@ -32,7 +32,10 @@ function preloadEntryPage(): Plugin {
           const c = bundle[f]
           return c.type === 'chunk' ? [...(c.viteMetadata?.importedCss ?? [])] : []
         })
+        // The header picture is the first view's largest paint: fetch it with the scripts.
+        const header = Object.values(bundle).find((c) => c.type === 'asset' && /(^|\/)bg_header-[\w-]+\.svg$/.test(c.fileName))
         const links = [
+          ...(header ? [`<link rel="preload" as="image" href="./${header.fileName}">`] : []),
           ...files.filter((f) => !html.includes(`/${f}"`)).map((f) => `<link rel="modulepreload" crossorigin href="./${f}">`),
           ...[...new Set(css)].map((f) => `<link rel="preload" as="style" crossorigin href="./${f}">`),
         ]

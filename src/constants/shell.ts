@@ -159,7 +159,7 @@ export const ORDER_STATUS_TABS = frozenRows<TabItem>([
 ])
 
 /** The decorative picture behind the top of most pages. */
-export const HEADER_BG_IMAGE = staticPath('bg_header.png')
+export const HEADER_BG_IMAGE = staticPath('bg_header.svg')
 /** The close mark of sheets and dialogs. */
 export const CLOSE_ICON = staticPath('icon_close_black.svg')
 /** The tick of a chosen row. */

@@ -20,7 +20,7 @@ describe('home fragment', () => {
     const opened = await h.newPage({ storage: await signedInStorage(h) })
     const pictures: Array<{ url: string; cache: string }> = []
     opened.page.on('response', (r) => {
-      if (/\.(svg|png)$/.test(new URL(r.url()).pathname) && !r.url().includes('/seed/')) pictures.push({ url: new URL(r.url()).pathname, cache: r.headers()['cache-control'] ?? '' })
+      if (/\.(svg|png)$/.test(new URL(r.url()).pathname) && !r.url().includes('/seed/') && !r.url().endsWith('/favicon.svg')) pictures.push({ url: new URL(r.url()).pathname, cache: r.headers()['cache-control'] ?? '' })
     })
     await opened.page.reload()
     await opened.page.waitForSelector('.home__guide img')

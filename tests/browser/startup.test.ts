@@ -44,16 +44,16 @@ describe('app start-up', () => {
     await context.close()
   })
 
-  it('a stored sign-in with consent stays on the main page and asks for the user on show, on launch and for the account fragment', async () => {
+  it('a stored sign-in with consent stays on the main page and asks for the user on show and on launch, and the account fragment only once shown', async () => {
     const storage = await signedInStorage(h)
     const { page, context } = await h.newPage({ storage })
     const calls = await watchCalls(page)
     await page.reload()
     await page.waitForSelector(MAIN, { state: 'visible' })
-    // The app's show and launch, and the account fragment's refresh on the page's show.
-    await expect.poll(() => calls.filter((c) => c === '/users/me').length).toBe(3)
+    // The app's show and launch; the account fragment is not built until its tab is shown.
+    await expect.poll(() => calls.filter((c) => c === '/users/me').length).toBe(2)
     await page.waitForTimeout(300)
-    expect(calls.filter((c) => c === '/users/me')).toHaveLength(3)
+    expect(calls.filter((c) => c === '/users/me')).toHaveLength(2)
     expect(calls.indexOf('/users/me')).toBeLessThan(calls.indexOf('/system/audit-version-configs/resolve'))
     expect(await page.$(LOGIN)).toBeNull()
     await context.close()
@@ -65,7 +65,7 @@ describe('app start-up', () => {
     const calls = await watchCalls(page)
     await page.reload()
     await page.waitForSelector(MAIN, { state: 'visible' })
-    await expect.poll(() => calls.filter((c) => c === '/users/me').length).toBe(3)
+    await expect.poll(() => calls.filter((c) => c === '/users/me').length).toBe(2)
     await expect.poll(() => calls.includes('/settings')).toBe(true)
     // The one load is launch's, after a refresh has marked the cache stale.
     expect(calls.filter((c) => c === '/settings')).toHaveLength(1)

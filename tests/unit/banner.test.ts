@@ -54,6 +54,16 @@ describe('topic banner display', () => {
     expect(mount(SubjectBanner, { props: { subjects: [] } }).html()).not.toContain('subject-banner')
   })
 
+  it('holds its box while the topics load, at the height the banner will have', async () => {
+    const w = mount(SubjectBanner, { props: { subjects: [], loading: true, isPaipanBlocked: true } })
+    expect(w.find('.subject-banner--skeleton.subject-banner--tall').exists()).toBe(true)
+    await w.setProps({ subjects: [topic({})], loading: false })
+    expect(w.find('.subject-banner--skeleton').exists()).toBe(false)
+    expect(w.find('.subject-banner--tall .subject-banner__item').exists()).toBe(true)
+    await w.setProps({ subjects: [] })
+    expect(w.html()).not.toContain('subject-banner')
+  })
+
   it('shows the first five topics, with the default title and picture where missing', () => {
     const subjects = Array.from({ length: 8 }, (_, i) => topic({ id: i + 1, title: i === 0 ? '' : `专题${i + 1}`, cover: i === 0 ? '' : `/seed/${i}.svg` }))
     const w = mount(SubjectBanner, { props: { subjects } })

@@ -83,6 +83,8 @@ export function useHomeData(recommendationsHidden: () => boolean, hasGuides: () 
   const score = ref(-1)
   const scoreBusy = ref(false)
   const topics = ref<SubjectRecord[]>([])
+  /** False until the first topics reply (or failure), so the banner's box can be held meanwhile. */
+  const topicsSettled = ref(false)
   const guidesBusy = ref(false)
   const courses = useRecommendList<CourseRecord>(getRecommendedCourses, '获取推荐课程失败', recommendationsHidden)
   const products = useRecommendList<ProductRecord>(getRecommendedProducts, '获取推荐商品失败', recommendationsHidden)
@@ -111,6 +113,14 @@ export function useHomeData(recommendationsHidden: () => boolean, hasGuides: () 
 
   async function loadTopics() {
     try {
+      await fetchTopics()
+    } finally {
+      topicsSettled.value = true
+    }
+  }
+
+  async function fetchTopics() {
+    try {
       const res = await getPublicSubjects()
       if (res?.code === 1) {
         topics.value = Array.isArray(res.data) ? res.data : []
@@ -137,7 +147,7 @@ export function useHomeData(recommendationsHidden: () => boolean, hasGuides: () 
     }
   }
 
-  return { score, scoreBusy, topics, guidesBusy, courses, products, loadScore, loadTopics, loadGuides }
+  return { score, scoreBusy, topics, topicsSettled, guidesBusy, courses, products, loadScore, loadTopics, loadGuides }
 }
 
 export type HomeData = ReturnType<typeof useHomeData>

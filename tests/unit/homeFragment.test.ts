@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { doubles } from './setup'
+import { afterNextPaint } from '@/platform'
 import { fakeService, failReply, flushAll, mountPage, okReply } from './helpers'
 import { clearAuthState, restoreAuthState } from '@/composables/useAuth'
 import { clearSettings } from '@/composables/useSettings'
@@ -36,6 +37,9 @@ async function mountHome(initial: typeof OPEN) {
   const flags = reactive({ ...initial })
   const Host = defineComponent({ setup: () => () => h(HomeFragment, { ...flags }) })
   const { wrapper } = await mountPage(Host, {}, 'pages/main/main')
+  await flushAll()
+  // The recommendation card is built after the first frame.
+  await afterNextPaint()
   await flushAll()
   return { wrapper, flags }
 }

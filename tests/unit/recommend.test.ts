@@ -25,17 +25,32 @@ function placeScroll(el: Element, scrollTop: number, scrollHeight: number, heigh
 }
 
 describe('recommend lists', () => {
-  it('shows the course and product rows as row cards with their pictures and sold counts', () => {
+  it('shows the course and product rows as row cards with their pictures and sold counts, products from their first show', async () => {
     const w = mount(Recommend, { props: { config: tabs, courses, products } })
     const courseCards = w.findAllComponents(CardCourse)
     expect(courseCards.map((c) => c.props('type'))).toEqual(['row', 'row'])
     expect(courseCards.map((c) => c.props('data').pic)).toEqual(['/seed/c1.svg', ''])
+    // The hidden product tab draws nothing (no pictures) until it is shown.
+    expect(w.findAllComponents(CardProduct)).toHaveLength(0)
+    await w.setProps({ activeIndex: 1 })
+    await w.findComponent(Swipe).vm.$emit('change', 1)
+    await flushPromises()
     const productCards = w.findAllComponents(CardProduct)
     expect(productCards.map((c) => [c.props('data').pic, c.props('data').sold])).toEqual([
       ['/seed/p1.svg', 12],
       ['', 0],
     ])
     expect(productCards[1].text()).toContain('已售0件')
+  })
+
+  it('keeps the rows already shown when a page is appended, so their cards are not drawn again', async () => {
+    const w = mount(Recommend, { props: { config: [tabs[0]], courses } })
+    const before = w.findAllComponents(CardCourse).map((c) => c.props('data'))
+    await w.setProps({ courses: [...courses, { id: 3, title: '第三课', cover: '' }] })
+    const after = w.findAllComponents(CardCourse).map((c) => c.props('data'))
+    expect(after).toHaveLength(3)
+    expect(after[0]).toBe(before[0])
+    expect(after[1]).toBe(before[1])
   })
 
   it('has one page per tab, in order', () => {

@@ -1,7 +1,11 @@
 import type { Plugin } from 'vite'
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
+import { promisify } from 'node:util'
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib'
+
+const brotliAsync = promisify(brotliCompress)
+const gzipAsync = promisify(gzip)
 
 /**
  * Text files are compressed once at build time, at the strongest settings, so the stand-in sends
@@ -15,7 +19,9 @@ export function precompress(): Plugin {
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir)
     },
-    closeBundle() {
+    async closeBundle() {
+      // Compressed on the thread pool, all files at once.
+      const jobs: Array<Promise<void>> = []
       const walk = (dir: string) => {
         for (const name of readdirSync(dir)) {
           const file = join(dir, name)
@@ -23,12 +29,15 @@ export function precompress(): Plugin {
           else if (/\.(js|css|html|svg|json|txt)$/.test(name)) {
             const data = readFileSync(file)
             if (data.length < 1024) continue
-            writeFileSync(file + '.br', brotliCompressSync(data, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: data.length } }))
-            writeFileSync(file + '.gz', gzipSync(data, { level: 9 }))
+            jobs.push(
+              brotliAsync(data, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: data.length } }).then((br) => writeFileSync(file + '.br', br)),
+              gzipAsync(data, { level: 9 }).then((gz) => writeFileSync(file + '.gz', gz)),
+            )
           }
         }
       }
       walk(outDir)
+      await Promise.all(jobs)
     },
   }
 }

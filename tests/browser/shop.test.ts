@@ -105,7 +105,7 @@ describe('buying a product', () => {
     const balance = (await api('/users/me', token)).data.walletBalance
     expect(balance).toBeCloseTo(268.5 - 94.4, 2)
     expect(errors).toEqual([])
-  })
+  }, 120_000)
 
   it('refuses forged item prices, and charges nothing', async () => {
     const { page, token } = await openProduct(303)

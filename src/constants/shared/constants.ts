@@ -1,5 +1,8 @@
 import areaTable from 'virtual:china-area-table'
 
+export { HEXAGRAMS_CONFIG, HEXAGRAM_DETAILS, type HexagramConfig } from './hexagrams'
+export { TRIGRAM_RECORDS, type TrigramRecord, type TrigramType } from './trigrams'
+
 // General groups kept beside the reference tables; nothing in the app reads them.
 export const HTTP_STATUS = Object.freeze({
   OK: 200,

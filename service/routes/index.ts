@@ -28,6 +28,7 @@ import { registerMessages } from './messages'
 import { attachChatSockets } from '../sockets'
 import { registerShop } from './shop'
 import { registerAddresses } from './addresses'
+import { registerAiReport } from './aiReport'
 
 /** Every family of service paths; each registers its own. */
 export function registerApi(r: Router) {
@@ -58,6 +59,7 @@ export function registerApi(r: Router) {
   registerMessages(r)
   registerShop(r)
   registerAddresses(r)
+  registerAiReport(r)
 }
 
 /** The chat socket at /api/ws. */

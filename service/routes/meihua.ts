@@ -1,5 +1,6 @@
 import { fail, ok, type Ctx, type Router } from '../http'
 import { requireUser } from '../auth'
+import { HEXAGRAMS, readingTexts } from '../meihua/hexagrams'
 import { bodyUseOf, castFromDigits, castFromText, castFromTime, chinaTime, hexagramOut, relatedHexagrams, timeInfoOf, type CastNumbers } from '../meihua/cast'
 
 const ENTRY_MAX = 16
@@ -45,7 +46,32 @@ function readCast(body: Record<string, unknown>, now: number): Cast {
 
 const MODE_LABEL: Record<string, string> = { number: '数字', name: '文字', time: '时间' }
 
+/** A hexagram's commentary: its reading texts as headed paragraphs. */
+function commentaryOf(order: number) {
+  const h = HEXAGRAMS[order - 1]
+  const t = readingTexts(h)
+  const content = [
+    `【卦名】${h.fullName}（第${h.order}卦）`,
+    `【解释】${t.explain}`,
+    `【象意】${t.xiangyi}`,
+    `【卦德】${t.guade}`,
+    `【象解】${t.xiangjie}`,
+    `【象曰】${t.symbolism}`,
+  ].join('\n\n')
+  const out = hexagramOut(h)
+  return { order: h.order, name: out.name, fullName: h.fullName, upper: out.upper, lower: out.lower, content }
+}
+
 export function registerMeihua(r: Router) {
+  r.post('/meihua-chart/hexagram-detail', (ctx) => {
+    checkCaller(ctx)
+    const raw = ctx.body.order
+    const order = typeof raw === 'number' ? raw : typeof raw === 'string' && /^\d{1,2}$/.test(raw.trim()) ? Number(raw) : NaN
+    if (!Number.isInteger(order) || order < 1 || order > 64) return fail('卦序参数不正确')
+    return ok(commentaryOf(order))
+  })
+
+
   r.post('/meihua-chart/generate', (ctx) => {
     checkCaller(ctx)
     const entry = optionalText(ctx.body.entry, ENTRY_MAX)

@@ -1,6 +1,7 @@
-import { fail, ok, type Router } from '../http'
+import { fail, intParam, ok, type Router } from '../http'
 import { requireUser } from '../auth'
-import { addSeeder, state, type StandInState } from '../state'
+import { addSeeder, SEED_PHONE, state, type StandInState } from '../state'
+import { seedPaipanRecords } from '../seed/paipanRecords'
 
 export const PAIPAN_TYPES = ['ziwei', 'bazi', 'meihua'] as const
 export type PaipanType = (typeof PAIPAN_TYPES)[number]
@@ -10,7 +11,8 @@ const TYPE_LABELS: Record<PaipanType, string> = { ziwei: '紫微斗数', bazi: '
 export interface StoredPaipanRecord {
   id: number
   userId: number
-  type: PaipanType
+  /** One of PAIPAN_TYPES for new records; older records may carry a type no page opens. */
+  type: PaipanType | (string & {})
   name: string
   title: string
   inputParams: Record<string, unknown>
@@ -28,8 +30,14 @@ export function paipanTables(s: StandInState = state): PaipanTables {
   return s.tables.paipan as PaipanTables
 }
 
+const SEED_ID_BASE = 9001
+
 addSeeder((s) => {
-  s.tables.paipan = { records: [], nextRecordId: 1 } satisfies PaipanTables
+  const owner = s.users.find((u) => u.phone === SEED_PHONE)
+  const seeded = owner ? seedPaipanRecords() : []
+  // Stored oldest first, as saves append. Seeded ids sit apart from saved ones, which count from 1.
+  const records: StoredPaipanRecord[] = seeded.reverse().map((rec, i) => ({ ...rec, id: SEED_ID_BASE + i, userId: owner!.id }))
+  s.tables.paipan = { records, nextRecordId: 1 } satisfies PaipanTables
 })
 
 const NAME_MAX = 50
@@ -58,6 +66,7 @@ export function registerPaipanRecord(r: Router) {
     if (!isPlainObject(inputParams)) return fail('缺少排盘参数')
     if (!isPlainObject(resultData)) return fail('缺少排盘结果')
     const t = paipanTables()
+    while (t.records.some((rec) => rec.id === t.nextRecordId)) t.nextRecordId++
     const record: StoredPaipanRecord = {
       id: t.nextRecordId++,
       userId: user.id,
@@ -71,6 +80,30 @@ export function registerPaipanRecord(r: Router) {
     }
     t.records.push(record)
     return ok({ id: record.id }, '保存成功')
+  })
+
+  r.get('/paipan-record/list', (ctx) => {
+    const user = requireUser(ctx)
+    const page = intParam(ctx.query.get('page'), 1, 10000)
+    const pageSize = intParam(ctx.query.get('pageSize'), 20, 50)
+    const type = (ctx.query.get('type') ?? '').trim()
+    const name = (ctx.query.get('name') ?? '').trim()
+    if ([...name].length > NAME_MAX) return fail(`姓名不能超过${NAME_MAX}个字符`)
+    const rows = paipanTables()
+      .records.filter((rec) => rec.userId === user.id && (!type || rec.type === type) && (!name || rec.name.includes(name)))
+      .sort((a, b) => b.createdAt.localeCompare(a.createdAt) || b.id - a.id)
+    const list = rows.slice((page - 1) * pageSize, page * pageSize).map(recordRow)
+    return ok({ list, total: rows.length, page, pageSize })
+  })
+
+  r.delete('/paipan-record/:id', (ctx) => {
+    const user = requireUser(ctx)
+    const id = /^\d{1,15}$/.test(ctx.params.id) ? Number(ctx.params.id) : NaN
+    const t = paipanTables()
+    const at = t.records.findIndex((rec) => rec.id === id && rec.userId === user.id)
+    if (at < 0) return fail('记录不存在')
+    t.records.splice(at, 1)
+    return ok(null, '删除成功')
   })
 
   // Fixed paths of this family (a list, say) must be registered above this one, which matches any segment.

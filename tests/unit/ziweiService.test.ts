@@ -111,8 +111,9 @@ describe('stand-in chart records', () => {
     [{ ...record, resultData: null }, '缺少排盘结果'],
   ])('refuses a bad record %#', async (body, message) => {
     const token = createSession(seedUser().id)
+    const before = paipanTables().records.length
     expect((await post('/api/paipan-record/save', body, token)).body.message).toBe(message)
-    expect(paipanTables().records).toEqual([])
+    expect(paipanTables().records).toHaveLength(before)
   })
 
   it.each(['abc', '0', '-1', '1.5', '99'])('reads id %s as no record', async (id) => {

@@ -73,3 +73,13 @@ export const READING_FIELDS: ReadonlyArray<{ key: keyof MeihuaHexagramInfo; labe
 
 // Rejects on a transport failure, a status other than 200 or a login expiry; the caller tests `code`.
 export const generateMeihuaChart = (body: MeihuaGenerateBody) => apiPost<MeihuaResult | null>('/meihua-chart/generate', { ...body })
+
+/** The service's commentary on one of the sixty-four hexagrams. */
+export interface HexagramDetail {
+  name?: string
+  upper?: { type?: string }
+  lower?: { type?: string }
+  content?: string
+}
+
+export const getHexagramDetail = (order: number) => apiPost<HexagramDetail | null>('/meihua-chart/hexagram-detail', { order })

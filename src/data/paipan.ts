@@ -1,4 +1,4 @@
-import { apiGet, apiPost, pathId } from './api'
+import { apiDelete, apiGet, apiPost, pathId } from './api'
 import type { BirthInput, Gender, PlaceText } from '@/components/birth/types'
 import type { ZiweiChart, ZiweiChartResponse } from '@/utils/ziwei'
 import { toIsoString } from '@/utils/dates'
@@ -77,6 +77,17 @@ export const analyzeBaziChart = (request: ReadingRequest) => apiPost<Partial<Cha
 export const savePaipanRecord = (record: PaipanRecord) => apiPost<unknown>('/paipan-record/save', { ...record })
 
 export const getPaipanRecord = (id: number) => apiGet<PaipanRecord | null>(`/paipan-record/${pathId(id)}`)
+
+/** One page of the caller's records; `total` may come as numeric text. */
+export interface PaipanRecordPage {
+  list?: PaipanRecord[]
+  total?: number | string
+}
+
+export const listPaipanRecords = (query: { page: number; pageSize: number; type?: string; name?: string }) =>
+  apiGet<PaipanRecordPage | null>('/paipan-record/list', { ...query })
+
+export const removePaipanRecord = (id: number | string) => apiDelete<unknown>(`/paipan-record/${pathId(id)}`)
 
 export type { ZiweiChart }
 

@@ -56,6 +56,8 @@ function drawFigures(ctx: Ctx, present: Present[], top: number, width: number, m
     const h = p.hexagram
     const name = nameOf(h) || '-'
     const label = { fontSize: 14, color: '#666666' }
+    // Hung from its y: on the baseline the kind's title would sit on the lower trigram's last bar.
+    const kindLabel = { ...label, baseline: 'top' as const }
     if (p.kind === 'original') {
       drawText(ctx, name, x + 32, y + 12, label)
       // 体 above and 用 below are fixed labels of the figure, whatever the body and use say.
@@ -63,12 +65,12 @@ function drawFigures(ctx: Ctx, present: Present[], top: number, width: number, m
       drawTrigram(ctx, { x: x + 24, y: y + 24, type: str(h.upper?.type), highlight: moving >= 4, movingLine: moving - 3 })
       drawText(ctx, '用', x, y + 70, { fontSize: 12, color: '#999999' })
       drawTrigram(ctx, { x: x + 24, y: y + 64, type: str(h.lower?.type), highlight: moving >= 1 && moving <= 3, movingLine: moving })
-      drawText(ctx, p.title, x + 40, y + 104, label)
+      drawText(ctx, p.title, x + 40, y + 104, kindLabel)
     } else {
       drawText(ctx, name, x + 16, y + 12, label)
       drawTrigram(ctx, { x: x + 16, y: y + 24, type: str(h.upper?.type) })
       drawTrigram(ctx, { x: x + 16, y: y + 64, type: str(h.lower?.type) })
-      drawText(ctx, p.title, x + 32, y + 104, label)
+      drawText(ctx, p.title, x + 32, y + 104, kindLabel)
     }
     x += COLUMN + COLUMN_GAP
   }

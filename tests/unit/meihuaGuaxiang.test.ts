@@ -11,7 +11,7 @@ const open = (query: Record<string, string>) => mountPage(GuaxiangPage, query, '
 afterEach(() => applyAuditState(deriveAuditValues(createFeatureFlags(false), '')))
 
 describe('hexagram commentary page', () => {
-  it.each([{ order: '65' }, { order: '0' }, { order: '1.5' }, { order: 'abc' }, {}])('refuses %o without asking', async (query) => {
+  it.each<Record<string, string>>([{ order: '65' }, { order: '0' }, { order: '1.5' }, { order: 'abc' }, {}])('refuses %o without asking', async (query) => {
     const svc = fakeService({ [DETAIL]: okReply({ name: '乾' }) })
     const { wrapper } = await open(query)
     expect(svc.calls).toHaveLength(0)

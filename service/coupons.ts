@@ -111,6 +111,7 @@ addSeeder((s) => {
   grantCoupon(s, me, { ...base, title: '课程免费券', type: 'course_free', unlockLessonCount: 1 })
   grantCoupon(s, me, { ...base, title: '商品85折券', type: 'product_discount', discount: 0.85 }, { expiresInDays: -1 })
   grantCoupon(s, me, { ...base, title: '咨询9折券', type: 'consult_discount', discount: 0.9 }, { status: 1, usedFor: { businessType: 'consult', businessId: null } })
+  grantCoupon(s, me, { ...base, title: '课程免费券(已过期)', type: 'course_free', unlockLessonCount: 1 }, { expiresInDays: -3 })
 })
 
 export const findHeldCoupon = (user: StandInUser, id: number) => couponTables().held.find((c) => c.id === id && c.userId === user.id)

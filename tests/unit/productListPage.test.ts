@@ -33,7 +33,7 @@ beforeEach(() => {
   doubles.storage.data.set('userInfo', JSON.stringify({ id: 1, nickname: '林' }))
   restoreAuthState()
   applyAuditState(parseAuditConfig({ matched: true, features: {}, version: '0.0.16_ANDROID' }))
-  updateSettings([{ value: 'productCatg', label: '', options: [{ value: 'incense', label: '香品' }, { value: 'books', label: '书籍' }, { value: 0, label: '其他' }] }])
+  updateSettings([{ value: 'productCatg', label: '', options: [{ value: 'incense', label: '香品' }, { value: 'books', label: '书籍' }, { value: 0 as unknown as string, label: '其他' }] }])
   vi.spyOn(console, 'error').mockImplementation(() => {})
 })
 afterEach(() => {

@@ -22,9 +22,14 @@ function seedCart(s: StandInState) {
     ? [
         { id: 9001, userId: user.id, productId: 302, specId: 3021, num: 1, createdAt: at },
         { id: 9002, userId: user.id, productId: 301, specId: 3011, num: 2, createdAt: at },
+        // No discount; sold out; more held than in stock; a spec since taken off the shelf.
+        { id: 9003, userId: user.id, productId: 301, specId: 3012, num: 1, createdAt: at },
+        { id: 9004, userId: user.id, productId: 302, specId: 3022, num: 1, createdAt: at },
+        { id: 9005, userId: user.id, productId: 304, specId: 3041, num: 45, createdAt: at },
+        { id: 9006, userId: user.id, productId: 303, specId: 3039, num: 1, createdAt: at },
       ]
     : []
-  s.tables.cart = { lines, nextId: 9003 } satisfies CartTable
+  s.tables.cart = { lines, nextId: 9007 } satisfies CartTable
 }
 
 /** The cart table of a state; families that add, change or pay lines share it. */

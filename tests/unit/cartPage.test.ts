@@ -125,7 +125,7 @@ describe('quantities and removal', () => {
     expect(feedback.lastToast()).toBe('库存不足')
     expect(svc.called('PUT /cart/1')).toHaveLength(1)
     expect(svc.called('GET /cart')).toHaveLength(3)
-    expect(line(1).find('.qty__value').text()).toBe('2')
+    expect(line(1).find<HTMLInputElement>('.qty__input').element.value).toBe('2')
   })
 
   it('"-" at 1 asks first; cancelling keeps the line at 1, confirming removes it from the selection and the total', async () => {
@@ -137,7 +137,7 @@ describe('quantities and removal', () => {
     await line(1).find('.qty__minus').trigger('click')
     await flushAll()
     expect(feedback.modals[0]).toMatchObject({ title: '确认删除', content: '确定要删除这个商品吗？' })
-    expect(line(1).find('.qty__value').text()).toBe('1')
+    expect(line(1).find<HTMLInputElement>('.qty__input').element.value).toBe('1')
     expect(svc.called('DELETE /cart/1')).toHaveLength(0)
     feedback.modalAnswers.push({ confirm: true, cancel: false })
     lines = [C]
@@ -146,6 +146,16 @@ describe('quantities and removal', () => {
     expect(feedback.toasts.at(-1)).toMatchObject({ title: '删除成功', icon: 'success' })
     expect(wrapper.findAll('.line')).toHaveLength(1)
     expect(bar()).toEqual({ count: '已选 1 件', total: '¥12.00', all: true })
+  })
+
+  it('a stepper that follows a reloaded quantity sends nothing', async () => {
+    let lines = [A]
+    const { ctx, line, svc } = await open(() => lines, { 'PUT /cart/1': okReply(true) })
+    lines = [{ ...A, num: 4 }]
+    firePageEvent(ctx, 'show')
+    await flushAll()
+    expect(line(1).find<HTMLInputElement>('.qty__input').element.value).toBe('4')
+    expect(svc.called('PUT /cart/1')).toHaveLength(0)
   })
 
   it('a refused removal keeps the line', async () => {

@@ -55,14 +55,14 @@ describe('teachers', () => {
 
 describe('courses and products', () => {
   it.each([
-    ['/api/courses', 'courseCatg'],
-    ['/api/products', 'productCatg'],
-  ])('%s pages past ten rows and filters by each category of %s', async (path, key) => {
+    ['/api/courses', 'courseCatg', 2],
+    ['/api/products', 'productCatg', 3],
+  ])('%s pages past ten rows and filters by each category of %s', async (path, key, pages) => {
     const first = (await call(`${path}?page=1&pageSize=10`)).body.data
     expect(first.total).toBeGreaterThan(10)
-    expect(first.totalPages).toBe(2)
-    const second = (await call(`${path}?page=2&pageSize=10`)).body.data
-    expect(second.data).toHaveLength(first.total - 10)
+    expect(first.totalPages).toBe(pages)
+    const last = (await call(`${path}?page=${pages}&pageSize=10`)).body.data
+    expect(last.data).toHaveLength(first.total - 10 * (pages - 1))
     for (const catg of optionValues(key)) {
       const rows = (await call(`${path}?page=1&pageSize=100&catg=${catg}`)).body.data.data as Array<{ catg: string }>
       expect(rows.length, catg).toBeGreaterThan(0)

@@ -1,14 +1,7 @@
+import type { PayItem, ProductSpec } from '@/data/shop'
+
 /** A spec as a cart line carries it; any field may be missing. */
-export interface CartSpec {
-  id?: number
-  title?: string
-  cover?: string
-  /** Yuan. */
-  price?: number | string | null
-  /** Yuan; absent, 0 or empty means no discount. */
-  discountPrice?: number | string | null
-  stock?: number | null
-}
+export type CartSpec = Partial<ProductSpec>
 
 /** One row of GET /cart. */
 export interface CartLine {
@@ -34,12 +27,12 @@ export function lineUnitPrice(line: CartLine): number {
 export const lineStock = (line: CartLine) => finite(line.specProduct?.stock ?? 0)
 
 /** The pay page's item for a line: its quantity as held, not cut to the stock. */
-export function cartPayItem(line: CartLine) {
+export function cartPayItem(line: CartLine): PayItem {
   const s = line.specProduct ?? {}
   return {
     cartId: line.id,
     specId: line.specId,
     num: line.num,
-    specProduct: { id: s.id, title: s.title, cover: s.cover, price: s.price, discountPrice: s.discountPrice },
+    specProduct: { id: s.id as number, title: s.title, cover: s.cover, price: s.price, discountPrice: s.discountPrice },
   }
 }

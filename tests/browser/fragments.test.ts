@@ -23,15 +23,20 @@ describe('list fragments', () => {
   it.each([
     ['consult', '.teacher-row', 14],
     ['course', '.card-course', 14],
-    ['shop', '.card-product', 16],
+    ['shop', '.card-product', 24],
   ])('%s pages ten at a time to the end text', async (fragment, row, total) => {
     const { page, context, errors } = await openFragment(fragment)
     const rows = page.locator(`${slot(fragment)} ${row}`)
     await expect.poll(() => rows.count()).toBe(10)
     await page.waitForTimeout(400)
     await page.screenshot({ path: `${SCREENS}/fragment-${fragment}.png` })
-    await scrollListToEnd(page, fragment)
-    await expect.poll(() => rows.count()).toBe(total)
+    // Each arrival at the bottom asks for one more page.
+    await expect
+      .poll(async () => {
+        await scrollListToEnd(page, fragment)
+        return rows.count()
+      })
+      .toBe(total)
     await expect.poll(() => page.locator(`${slot(fragment)} .list-fragment__status--end`).count()).toBe(1)
     await scrollListToEnd(page, fragment)
     await page.waitForTimeout(300)

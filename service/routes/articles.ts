@@ -4,6 +4,7 @@ import { state } from '../state'
 import { teacherUserOf } from '../seed/catalog'
 import { articleTables, type SeedArticle } from '../seed/articles'
 import { findTeacher } from './consult'
+import { findTeacherByUserId } from '../seed/teachers'
 import { originOf } from './home'
 
 const SHARE_TYPES = ['wechat', 'wechat_friend', 'wechat_moments']
@@ -41,7 +42,64 @@ function articleOf(raw: unknown): SeedArticle | undefined {
   return Number.isInteger(id) ? articleTables(state).articles.find((a) => a.id === id) : undefined
 }
 
+const MAX_TITLE = 100
+// An editor document with a few pictures by address stays far below this.
+const MAX_CONTENT = 2 * 1024 * 1024
+
+/** The title, content and state a write carries, or the message refusing it. */
+function articleInput(body: Record<string, unknown>): { title: string; content: string; state: number } | string {
+  const title = typeof body.title === 'string' ? body.title.trim() : ''
+  if (!title) return '请输入文章标题'
+  if (title.length > MAX_TITLE) return '文章标题过长'
+  const content = body.content === undefined || body.content === null ? '' : body.content
+  if (typeof content !== 'string') return '文章内容格式不正确'
+  if (content.length > MAX_CONTENT) return '文章内容过长'
+  const st = body.state === undefined ? 1 : body.state
+  if (st !== 0 && st !== 1) return '文章状态不正确'
+  return { title, content, state: st }
+}
+
+/** The article a signed-in user may change: only its author's. */
+function ownArticle(ctx: Ctx): SeedArticle | string {
+  const user = requireUser(ctx)
+  const a = articleOf(ctx.params.id)
+  if (!a || !visibleTo(a, user.id)) return '文章不存在'
+  const author = findTeacher(state, a.teacherId)
+  return author?.userId === user.id ? a : '只能修改自己的文章'
+}
+
 export function registerArticles(r: Router) {
+  // The author is whoever signs the request (a body's teacherId is ignored), kept under the
+  // teacher's profile id so the article shows on the teacher page.
+  r.post('/articles', (ctx) => {
+    const user = requireUser(ctx)
+    const teacher = findTeacherByUserId(state, user.id)
+    if (!teacher) return fail('只有老师可以发布文章')
+    const input = articleInput(ctx.body)
+    if (typeof input === 'string') return fail(input)
+    const tables = articleTables(state)
+    const a: SeedArticle = { id: tables.nextArticleId++, ...input, teacherId: teacher.id, updatedAt: new Date().toISOString(), shareCount: 0, likedBy: [], baseLikes: 0 }
+    tables.articles.push(a)
+    return ok(articleRow(ctx, a, user.id))
+  })
+
+  r.put('/articles/:id', (ctx) => {
+    const a = ownArticle(ctx)
+    if (typeof a === 'string') return fail(a)
+    const input = articleInput(ctx.body)
+    if (typeof input === 'string') return fail(input)
+    Object.assign(a, input, { updatedAt: new Date().toISOString() })
+    return ok(articleRow(ctx, a, requireUser(ctx).id))
+  })
+
+  r.delete('/articles/:id', (ctx) => {
+    const a = ownArticle(ctx)
+    if (typeof a === 'string') return fail(a === '只能修改自己的文章' ? '只能删除自己的文章' : a)
+    const list = articleTables(state).articles
+    list.splice(list.indexOf(a), 1)
+    return ok(null)
+  })
+
   r.get('/articles', (ctx) => {
     const reader = readerOf(ctx)
     const teacherId = ctx.query.get('teacherId')

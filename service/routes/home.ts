@@ -14,8 +14,9 @@ export function originOf(ctx: Ctx): string {
 }
 
 function subjectRow(ctx: Ctx, s: SeedSubject) {
-  const { status: _st, sort: _so, ...rest } = s
-  return { ...rest, imageUrls: [...s.imageUrls], linkUrl: s.linkUrl.replace('{origin}', originOf(ctx)) }
+  const { status: _st, sort: _so, banner: _b, active: _a, ...rest } = s
+  const origin = originOf(ctx)
+  return { ...rest, imageUrls: [...s.imageUrls], linkUrl: s.linkUrl.replace('{origin}', origin).replace('{host}', origin.replace(/^http:\/\//, '')) }
 }
 
 // Days the calendar covers: 1900 to 2100.
@@ -68,10 +69,16 @@ export function registerHome(r: Router) {
 
   r.get('/subjects/public', (ctx) => {
     const rows = catalog(state)
-      .subjects.filter((s) => s.status === 1)
+      .subjects.filter((s) => s.status === 1 && s.banner !== false)
       .sort((a, b) => a.sort - b.sort)
       .map((s) => subjectRow(ctx, s))
     return ok(rows)
+  })
+
+  // Answers null, not a refusal, when no topic is active.
+  r.get('/subjects/active', (ctx) => {
+    const found = catalog(state).subjects.find((s) => s.status === 1 && s.active)
+    return ok(found ? subjectRow(ctx, found) : null)
   })
 
   r.get('/subjects/public/:id', (ctx) => {

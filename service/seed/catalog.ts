@@ -68,6 +68,10 @@ export interface SeedSubject {
   /** 1 shown, 0 withdrawn. */
   status: number
   sort: number
+  /** False: reached by its id or as the active topic only, not listed in the home banner. */
+  banner?: boolean
+  /** The one topic the topic page shows when opened without an id. */
+  active?: boolean
 }
 
 /** One lesson of a course; who bought it lives with the lesson purchases. */
@@ -219,6 +223,11 @@ function seedSubjects(): SeedSubject[] {
     { id: 13, title: '开运好物节 全场包邮', cover: pic('subject-goods.svg'), imageUrls: [pic('subject-goods-1.svg'), pic('subject-goods-2.svg')], linkUrl: '/pages/product/list', status: 1, sort: 3 },
     { id: 15, title: '易学好课 限时试听', cover: pic('subject-course.svg'), imageUrls: [], linkUrl: '/pages/course/list', status: 1, sort: 5 },
     { id: 14, title: '个人信息保护指引', cover: pic('subject-privacy.svg'), imageUrls: [], linkUrl: '{origin}/policy/policy-main.html', status: 1, sort: 4 },
+    { id: 16, title: '名师专栏 易学文章精选', cover: pic('subject-dongzhi.svg'), imageUrls: [pic('subject-dongzhi-1.svg'), pic('subject-dongzhi-2.svg')], linkUrl: '/pages/article/list', status: 1, sort: 6, banner: false, active: true },
+    { id: 17, title: '隐私保护说明', cover: pic('subject-privacy.svg'), imageUrls: [pic('subject-goods-1.svg')], linkUrl: '  HTTP://{host}/policy/policy-main.html ', status: 1, sort: 7, banner: false },
+    { id: 18, title: '外站活动', cover: pic('subject-goods.svg'), imageUrls: [pic('subject-goods-1.svg')], linkUrl: '//evil.example/pages/article/list', status: 1, sort: 8, banner: false },
+    { id: 19, title: '敬请期待', cover: pic('subject-course.svg'), imageUrls: [pic('subject-goods-2.svg')], linkUrl: '   ', status: 1, sort: 9, banner: false },
+    { id: 20, title: '节气图鉴', cover: pic('subject-dongzhi.svg'), imageUrls: [pic('subject-dongzhi-2.svg')], linkUrl: '', status: 1, sort: 10, banner: false },
   ]
 }
 

@@ -1,4 +1,4 @@
-import { getRoute, pageUrl, parsePageUrl } from '@/platform'
+import { getRoute, openPage, pageUrl, parsePageUrl, showToast } from '@/platform'
 import { ROUTE } from '@/routes'
 import { isWebAddress, webviewUrl } from '@/utils/url'
 import type { SubjectRecord } from '@/data/home'
@@ -30,4 +30,33 @@ export function subjectTarget(subject: Partial<SubjectRecord> | null | undefined
   }
   if (isWebAddress(link)) return { kind: 'open', url: webviewUrl(link) }
   return { kind: 'toast' }
+}
+
+export const BAD_LINK_TEXT = '跳转链接格式不正确'
+
+/** The in-app path a link names, or nothing when it is another host or outside the route table. */
+function inAppPath(link: string): string | undefined {
+  if (link.startsWith('//') || link.startsWith('/\\')) return undefined
+  return getRoute(parsePageUrl(link).route) ? link : undefined
+}
+
+/** Where the topic page's link leads: its own link only, whatever pictures the topic has. */
+export function subjectLinkTarget(subject: Partial<SubjectRecord> | null | undefined): SubjectTarget {
+  const raw = subject?.linkUrl
+  if (raw === null || raw === undefined) return { kind: 'none' }
+  const link = String(raw).trim()
+  if (!link) return { kind: 'none' }
+  if (link.startsWith('/')) {
+    const path = inAppPath(link)
+    return path ? { kind: 'open', url: path } : { kind: 'toast' }
+  }
+  if (isWebAddress(link)) return { kind: 'open', url: webviewUrl(link) }
+  return { kind: 'toast' }
+}
+
+/** Follows a topic's link: an app page, the web view, or the bad-link toast. */
+export function openSubjectLink(subject: Partial<SubjectRecord> | null | undefined): void {
+  const target = subjectLinkTarget(subject)
+  if (target.kind === 'open') void openPage(target.url)
+  else if (target.kind === 'toast') showToast(BAD_LINK_TEXT)
 }

@@ -1,4 +1,4 @@
-import { apiGet, apiPost, pathId, type ApiReply } from './api'
+import { apiDelete, apiGet, apiPost, apiPut, pathId, type ApiReply } from './api'
 import type { TeacherUser } from './home'
 
 /** An article as the service returns it; `content` is the editor's HTML (or a delta's JSON text). */
@@ -84,3 +84,17 @@ export const toggleArticleLike = (articleId: number) => apiPost<{ isLiked?: bool
 
 export const recordArticleShare = (articleId: number, shareType = 'wechat') =>
   apiPost<{ shareCount?: number }>('/articles/share', { articleId, shareType })
+
+export interface ArticleInput {
+  title: string
+  content: string
+  state: number
+}
+
+/** The service takes the author from the session; `teacherId` is the signed-in user's id. */
+export const createArticle = (input: ArticleInput & { teacherId: number }) => apiPost<ArticleRecord>('/articles', { ...input })
+
+export const updateArticle = (id: number, input: ArticleInput) =>
+  apiPut<ArticleRecord>(`/articles/${pathId(id)}`, { title: input.title, content: input.content, state: input.state })
+
+export const deleteArticle = (id: number) => apiDelete<unknown>(`/articles/${pathId(id)}`)

@@ -108,3 +108,6 @@ export function pagedRows<T>(data: PagedData<T> | T[] | null | undefined): T[] {
 }
 
 export const getPublicSubjects = () => apiGet<SubjectRecord[] | null>('/subjects/public')
+
+export const getSubject = (id: number) => apiGet<SubjectRecord | null>(`/subjects/public/${encodeURIComponent(String(id))}`)
+export const getActiveSubject = () => apiGet<SubjectRecord | null>('/subjects/active')

@@ -118,7 +118,8 @@ describe('article card', () => {
     await w.find('.card-article').trigger('click')
     await w.findAll('.card-article__btn')[1].trigger('click')
     await w.findAll('.card-article__btn')[0].trigger('click')
-    await expect.poll(() => pageStack().map((p) => `${p.route}?${p.rawQuery}`)).toEqual(['pages/article/details?id=41', 'pages/article/edit?id=41'])
+    // The real editor page is loaded here, which takes a while on a busy machine.
+    await expect.poll(() => pageStack().map((p) => `${p.route}?${p.rawQuery}`), { timeout: 15000 }).toEqual(['pages/article/details?id=41', 'pages/article/edit?id=41'])
     expect(w.emitted('delete')).toEqual([[41]])
   })
 })

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
-import { createSocketDouble, installSocket, resetSocket, type SocketDouble } from '@/platform'
+import { createSocketDouble, installSocket, resetSocket, resolveSocketUrl, type SocketDouble } from '@/platform'
 import { buildChatSocketUrl, useWebSocket } from '@/composables/useWebSocket'
 import { useChat } from '@/composables/useChat'
 import { AVATAR_DEFAULT } from '@/constants'
@@ -25,6 +25,11 @@ describe('buildChatSocketUrl', () => {
     ['https://api.example.com/api/', 'wss://api.example.com/api/ws?token=t%2B1'],
     ['http://127.0.0.1:5180', 'ws://127.0.0.1:5180/api/ws?token=t%2B1'],
   ])('%s', (base, url) => expect(buildChatSocketUrl(base, 't+1')).toBe(url))
+
+  it('a local "/api" resolves against the page’s own host', () => {
+    expect(resolveSocketUrl(buildChatSocketUrl('/api', 't'), 'https://app.example.com/#/pages/main/main')).toBe('wss://app.example.com/api/ws?token=t')
+    expect(resolveSocketUrl('ws://127.0.0.1:5180/api/ws?token=t', 'http://127.0.0.1:5180/')).toBe('ws://127.0.0.1:5180/api/ws?token=t')
+  })
 })
 
 function socketUnderTest() {

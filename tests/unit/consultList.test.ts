@@ -2,7 +2,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { formatConsultTime, type ConsultRecord } from '@/data/consult'
 import { canRateConsult, clientName, formatRatingText, isRated, mainButtonText, mapConsultItem } from '@/pages/consult/consultItem'
 import { parseConsultEndTime } from '@/pages/consult/useConsultClock'
-import { loggedText } from './setup'
+import { ref } from 'vue'
+import { useConsultList } from '@/pages/consult/useConsultList'
+import { updateUserInfo } from '@/composables/useAuth'
+import { doubles, loggedText } from './setup'
+import { fakeService, failReply, okReply, useSetup } from './helpers'
 
 const record = (fields: Partial<ConsultRecord> = {}): ConsultRecord => ({
   id: 7,
@@ -75,4 +79,21 @@ describe('parseConsultEndTime', () => {
     expect(parseConsultEndTime(text, new Date(now).getTime())).toBe(new Date(end).getTime())
   })
   it.each([[''], ['明天下午'], ['05-20 14:00']])('no end for %j', (text) => expect(parseConsultEndTime(text)).toBeUndefined())
+})
+
+describe('appointment list state', () => {
+  it('keeps states 1 and 2 only, and a refused or failed rating keeps the card', async () => {
+    updateUserInfo({ id: 1001 } as never)
+    const svc = fakeService({ 'GET /consults/user/1001': okReply([0, 1, 2, 3].map((state) => record({ id: 10 + state, state, displayState: 3 }))) })
+    const { result: c } = useSetup(() => useConsultList({ blocked: ref(false) }))
+    await c.loadConsults()
+    expect(c.list.value.map((x) => x.consultId)).toEqual([11, 12])
+    svc.routes['POST /consults/11/rate'] = failReply('已评价过该咨询')
+    await c.submitRating({ consultId: 11, rating: 4, comment: '' })
+    expect(doubles.feedback.lastToast()).toBe('已评价过该咨询')
+    svc.routes['POST /consults/11/rate'] = okReply(record({ id: 11, state: 1, displayState: 3, rating: 4, ratedAt: '2026-05-20T08:00:00Z' }))
+    await c.submitRating({ consultId: 11, rating: 4, comment: '' })
+    expect(doubles.feedback.lastToast()).toBe('评价成功')
+    expect(isRated(c.list.value[0])).toBe(true)
+  })
 })

@@ -1,6 +1,7 @@
-import { showToast, closeToast, showDialog } from 'vant'
+import { showToast, closeToast, showDialog, showImagePreview } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
+import 'vant/es/image-preview/style'
 import type { ModalOptions, ModalResult, ToastOptions } from './feedback'
 
 export function toast(opts: ToastOptions) {
@@ -31,4 +32,8 @@ export function modal(opts: ModalOptions): Promise<ModalResult> {
     () => ({ confirm: true, cancel: false }),
     () => ({ confirm: false, cancel: true }),
   )
+}
+
+export function preview(urls: string[], current: number) {
+  showImagePreview({ images: urls, startPosition: current, closeable: true })
 }

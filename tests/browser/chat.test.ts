@@ -112,13 +112,13 @@ describe('consultation chat', () => {
     await page.waitForSelector('.chat-pill__status.is-on')
     // The first 连接成功 has gone before the cut.
     await page.waitForSelector('.van-toast', { state: 'hidden' })
+    const cutAt = Date.now()
     await h.control('/sockets/cut')
     await page.waitForSelector('.chat-pill__status.is-off')
     expect(await page.textContent('.chat-pill__status')).toContain('未连接')
     await page.screenshot({ path: `${SCREENS}/chat-offline.png` })
-    const cutAt = Date.now()
     await page.waitForSelector('.van-toast:visible .van-toast__text:text("连接成功")', { timeout: 8000 })
-    expect(Date.now() - cutAt).toBeGreaterThan(2500)
+    expect(Date.now() - cutAt).toBeGreaterThanOrEqual(3000)
     expect(await page.textContent('.chat-pill__status')).toContain('已连接')
 
     await h.control('/sockets/refuse', { count: 20 })

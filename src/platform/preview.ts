@@ -3,11 +3,10 @@ import { createSlot } from './slot'
 /** Shows pictures full screen, starting at `current`. */
 export type ImagePreviewer = (urls: string[], current?: number) => void
 
-// The preview comes with the toasts' module: one chunk keeps vant's popup styles in their order.
+// Vant's preview loads with the first picture shown, so pages without pictures carry none of it.
 const browserPreview: ImagePreviewer = (urls, current = 0) => {
-  import('./vant-feedback').then(
-    (m) => m.preview(urls, current),
-    (e) => console.warn('[platform/preview] preview unavailable:', (e as Error)?.message ?? e),
+  void Promise.all([import('vant/es/image-preview/function-call'), import('vant/es/image-preview/style')]).then(([m]) =>
+    m.showImagePreview({ images: urls, startPosition: current, closeable: true }),
   )
 }
 

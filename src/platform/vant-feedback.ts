@@ -1,7 +1,6 @@
-import { showToast, closeToast, showDialog, showImagePreview } from 'vant'
+import { showToast, closeToast, showDialog } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
-import 'vant/es/image-preview/style'
 import type { ModalOptions, ModalResult, ToastOptions } from './feedback'
 
 export function toast(opts: ToastOptions) {
@@ -32,8 +31,4 @@ export function modal(opts: ModalOptions): Promise<ModalResult> {
     () => ({ confirm: true, cancel: false }),
     () => ({ confirm: false, cancel: true }),
   )
-}
-
-export function preview(urls: string[], current: number) {
-  showImagePreview({ images: urls, startPosition: current, closeable: true })
 }

@@ -52,4 +52,17 @@ describe('Plum Blossom poster and reading pages', () => {
     expect(asked).toBe(0)
     expect(errors).toEqual([])
   })
+
+  it('a trigram opens its correspondence page by its type', async () => {
+    const { page, errors } = await h.newPage({ storage: await signedInStorage(h), hash: '/pages/meihua/meihua?mode=number&numberInput=375' })
+    await page.waitForSelector('.meihua__rows', { timeout: 20000 })
+    const type = await page.getAttribute('[data-row="upper"] .bagua-item__body', 'data-type')
+    await page.click('[data-row="upper"] .bagua-item__body')
+    await page.waitForSelector('[data-card="wanwu"]', { timeout: 15000 })
+    expect((await pageRoutes(page)).at(-1)).toBe('pages/meihua/wanwu')
+    expect(await page.textContent('.wanwu__heading')).toMatch(/宫万物类象$/)
+    await page.waitForTimeout(300)
+    await page.screenshot({ path: `${SCREENS}/meihua-wanwu-${type}.png` })
+    expect(errors).toEqual([])
+  })
 })

@@ -122,11 +122,29 @@ describe('ten gods and symbolic stars', () => {
     ['by other name only', '阳刃', '羊刃'],
     ['a short form contained in a name', '孤辰', '孤辰寡宿'],
     ['a longer text containing a name', '天乙贵人星', '天乙贵人'],
+    ['桃花 by its own name, not 咸池', '桃花', '桃花'],
+    ['天德合 through the other name 天德', '天德合', '天德贵人'],
+    ['德 alone: the first name containing it', '德', '天德贵人'],
+    ['寡宿 alone', '寡宿', '孤辰寡宿'],
   ])('star lookup %s', (_l, text, title) => expect(lookupShensha(text)?.title).toBe(title))
 
   it('colours unknown stars as positive and finds nothing for "-"', () => {
     expect(lookupShensha('-')).toBeNull()
     expect(shenshaCategory('无名星')).toBe('')
     expect(shenshaCategory('空亡')).toBe('negative')
+  })
+})
+
+describe('trigram correspondences', () => {
+  it('eight trigrams in order; qian has 33 categories with 动 before 静, the others 32', async () => {
+    const { WANWU_DATA } = await import('@/constants/shared/constants')
+    expect(Object.keys(WANWU_DATA)).toEqual(['qian', 'kun', 'zhen', 'xun', 'kan', 'li', 'gen', 'dui'])
+    const categories = (t: string) => Object.keys(WANWU_DATA[t]).slice(6)
+    expect(categories('qian')).toHaveLength(33)
+    expect(categories('qian').indexOf('动')).toBe(categories('qian').indexOf('静') - 1)
+    for (const t of ['kun', 'zhen', 'xun', 'kan', 'li', 'gen', 'dui']) expect(categories(t)).toHaveLength(32)
+    expect(WANWU_DATA.kan.八宫).toBe('六水，坎为水、水泽节、水雷屯、水火既济、泽火革、雷火丰、地火明夷、地水师。')
+    expect([WANWU_DATA.li.方位, WANWU_DATA.qian.五色, WANWU_DATA.gen.数目, WANWU_DATA.dui.五味]).toEqual(['南方。', '大赤色，玄色。', '七、八、三。', '辛。'])
+    expect(WANWU_DATA.Qian).toBeUndefined()
   })
 })

@@ -40,4 +40,4 @@ export type ChinaAreaTable = Readonly<Record<string, Readonly<Record<string, str
 export const CHINA_AREA_DATA: ChinaAreaTable = areaTable
 
 export { SHISHEN_DATA, SHENSHA_DATA, type ShishenEntry, type ShenshaEntry } from './bazi'
-export { WANWU_DATA, type TrigramRecord, type WanwuEntry } from './wanwu'
+export { WANWU_DATA, type WanwuEntry } from './wanwu'

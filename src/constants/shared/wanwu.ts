@@ -1,20 +1,15 @@
 // The eight trigrams and their traditional correspondences (万物类象), one text per category in
 // the order the correspondences page lists them. 动 belongs to 乾 alone.
 
-export interface TrigramRecord {
-  name: string
-  type: string
-  symbol: string
-  element: string
-  image: string
-  trigramPattern: string
-}
+import { TRIGRAM_RECORDS, type TrigramRecord, type TrigramType } from './trigrams'
 
-export type WanwuEntry = TrigramRecord & Readonly<Record<string, string>>
+export type WanwuEntry = Readonly<TrigramRecord> & Readonly<Record<string, string>>
 
 const CATEGORIES = ['八宫', '人象', '物象', '食物', '动物', '植物', '天时', '地理', '人物', '身体', '人事', '时序', '动', '静', '屋舍', '家宅', '婚姻', '饮食', '生产', '求名', '谋望', '交易', '求利', '出行', '谒见', '疾病', '官讼', '坟墓', '方位', '五色', '姓字', '数目', '五味'] as const
 
-function entry(trigram: TrigramRecord, palace: string, hexagrams: string[], texts: string[]): [string, WanwuEntry] {
+function entry(type: TrigramType, palace: string, hexagrams: string[], texts: string[]): [string, WanwuEntry] {
+  // The head is the shared trigram record itself, so this table and the hexagram table agree.
+  const trigram = TRIGRAM_RECORDS[type]
   const keys = CATEGORIES.filter((k) => k !== '动' || trigram.type === 'qian')
   const values = [`${palace}，${hexagrams.join('、')}。`, ...texts]
   if (values.length !== keys.length) throw new Error(`wanwu ${trigram.type}: ${values.length} texts for ${keys.length} categories`)
@@ -25,7 +20,7 @@ function entry(trigram: TrigramRecord, palace: string, hexagrams: string[], text
 
 export const WANWU_DATA: Readonly<Record<string, WanwuEntry>> = Object.freeze(
   Object.fromEntries([
-    entry({ name: '乾', type: 'qian', symbol: '☰', element: '金', image: '天', trigramPattern: '111' }, '一金', ['乾为天', '天风姤', '天山遁', '天地否', '风地观', '山地剥', '火地晋', '火天大有'], [
+    entry('qian', '一金', ['乾为天', '天风姤', '天山遁', '天地否', '风地观', '山地剥', '火地晋', '火天大有'], [
       '君王、父亲、老人、长者、官宦、首领、名人、头部。',
       '金玉、珠宝、镜子、圆物、冠帽、钟表、车辆、刚硬之物。',
       '马肉、干果、辛辣之物、圆形果实、骨头、药材。',
@@ -59,7 +54,7 @@ export const WANWU_DATA: Readonly<Record<string, WanwuEntry>> = Object.freeze(
       '一、四、九。',
       '辛、辣。',
     ]),
-    entry({ name: '坤', type: 'kun', symbol: '☷', element: '土', image: '地', trigramPattern: '000' }, '八土', ['坤为地', '地雷复', '地泽临', '地天泰', '雷天大壮', '泽天夬', '水天需', '水地比'], [
+    entry('kun', '八土', ['坤为地', '地雷复', '地泽临', '地天泰', '雷天大壮', '泽天夬', '水天需', '水地比'], [
       '母亲、老妇、众人、农夫、乡人、腹部。',
       '方物、柔物、布帛、丝绵、五谷、舆釜、瓦器。',
       '牛肉、土中之物、甘味、野味、五谷之味、芋笋之属。',
@@ -92,7 +87,7 @@ export const WANWU_DATA: Readonly<Record<string, WanwuEntry>> = Object.freeze(
       '八、五、二。',
       '甘。',
     ]),
-    entry({ name: '震', type: 'zhen', symbol: '☳', element: '木', image: '雷', trigramPattern: '100' }, '四木', ['震为雷', '雷地豫', '雷水解', '雷风恒', '地风升', '水风井', '泽风大过', '泽雷随'], [
+    entry('zhen', '四木', ['震为雷', '雷地豫', '雷水解', '雷风恒', '地风升', '水风井', '泽风大过', '泽雷随'], [
       '长男、青年、将帅、好动之人、足部。',
       '木竹、鼓乐、车辆、草木繁茂之物、乐器、花草。',
       '蹄肉、山林野味、鲜肉、果酸菜蔬。',
@@ -125,7 +120,7 @@ export const WANWU_DATA: Readonly<Record<string, WanwuEntry>> = Object.freeze(
       '四、三、八。',
       '酸。',
     ]),
-    entry({ name: '巽', type: 'xun', symbol: '☴', element: '木', image: '风', trigramPattern: '011' }, '五木', ['巽为风', '风天小畜', '风火家人', '风雷益', '天雷无妄', '火雷噬嗑', '山雷颐', '山风蛊'], [
+    entry('xun', '五木', ['巽为风', '风天小畜', '风火家人', '风雷益', '天雷无妄', '火雷噬嗑', '山雷颐', '山风蛊'], [
       '长女、秀士、寡妇、山林仙道之人、股部。',
       '木香、绳、直物、长物、竹木工巧之器、羽扇。',
       '鸡肉、山林之味、蔬果、酸味。',
@@ -158,7 +153,7 @@ export const WANWU_DATA: Readonly<Record<string, WanwuEntry>> = Object.freeze(
       '五、四、九。',
       '酸。',
     ]),
-    entry({ name: '坎', type: 'kan', symbol: '☵', element: '水', image: '水', trigramPattern: '010' }, '六水', ['坎为水', '水泽节', '水雷屯', '水火既济', '泽火革', '雷火丰', '地火明夷', '地水师'], [
+    entry('kan', '六水', ['坎为水', '水泽节', '水雷屯', '水火既济', '泽火革', '雷火丰', '地火明夷', '地水师'], [
       '中男、江湖之人、舟人、盗贼、耳部。',
       '水具、弓轮、带核之物、酒器、矫輮之物。',
       '猪肉、酒、冷味、海味、汤、酸味、宿食、鱼、带血之物、带核之物。',
@@ -191,7 +186,7 @@ export const WANWU_DATA: Readonly<Record<string, WanwuEntry>> = Object.freeze(
       '六、一、五。',
       '咸。',
     ]),
-    entry({ name: '离', type: 'li', symbol: '☲', element: '火', image: '火', trigramPattern: '101' }, '三火', ['离为火', '火山旅', '火风鼎', '火水未济', '山水蒙', '风水涣', '天水讼', '天火同人'], [
+    entry('li', '三火', ['离为火', '火山旅', '火风鼎', '火水未济', '山水蒙', '风水涣', '天水讼', '天火同人'], [
       '中女、文人、大腹之人、目疾之人、甲胄之士、眼目。',
       '火、书、文章、甲胄、干戈、槁木、炉、中虚之物、文书。',
       '雉肉、煎炒、烧炙之物、干脯之类、热肉。',
@@ -224,7 +219,7 @@ export const WANWU_DATA: Readonly<Record<string, WanwuEntry>> = Object.freeze(
       '三、二、七。',
       '苦。',
     ]),
-    entry({ name: '艮', type: 'gen', symbol: '☶', element: '土', image: '山', trigramPattern: '001' }, '七土', ['艮为山', '山火贲', '山天大畜', '山泽损', '火泽睽', '天泽履', '风泽中孚', '风山渐'], [
+    entry('gen', '七土', ['艮为山', '山火贲', '山天大畜', '山泽损', '火泽睽', '天泽履', '风泽中孚', '风山渐'], [
       '少男、闲人、山中之人、僮仆、手指。',
       '土石、瓜果、黄物、土中之物、门阙、小径。',
       '土中物味、诸兽之肉、墓畔竹笋之属、野味。',
@@ -257,7 +252,7 @@ export const WANWU_DATA: Readonly<Record<string, WanwuEntry>> = Object.freeze(
       '七、八、三。',
       '甘。',
     ]),
-    entry({ name: '兑', type: 'dui', symbol: '☱', element: '金', image: '泽', trigramPattern: '110' }, '二金', ['兑为泽', '泽水困', '泽地萃', '泽山咸', '水山蹇', '地山谦', '雷山小过', '雷泽归妹'], [
+    entry('dui', '二金', ['兑为泽', '泽水困', '泽地萃', '泽山咸', '水山蹇', '地山谦', '雷山小过', '雷泽归妹'], [
       '少女、妾、歌妓、伶人、译人、巫师、奴仆婢、口舌。',
       '金刃、金类、乐器、废缺之物、带口之器、毁折之物。',
       '羊肉、泽中之物、宿味、辛辣之味。',

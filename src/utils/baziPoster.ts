@@ -117,9 +117,10 @@ function drawDetailsBand(ctx: Ctx, c: Rec, x: number, top: number, W: number): n
       const tiny = { fontSize: 10, color: '#666666', align: 'center' as const }
       drawText(ctx, month ? text(e.节气) : text(e.开始年份), left + 16, stripTop + 14, tiny)
       drawText(ctx, month ? text(e.节气日期) : `${text(e.开始年龄)}岁`, left + 16, stripTop + 28, tiny)
-      drawText(ctx, text(e.干支), left + 16, stripTop + 70, { fontSize: 12, color: '#333333', align: 'center' })
+      // A column is 32 px: the ten gods go under the stem and branch, not beside them into the next column.
+      drawText(ctx, text(e.干支), left + 16, stripTop + 54, { fontSize: 12, color: '#333333', align: 'center' })
       const gods = `${text(e.天干十神).slice(0, 1)}${text(list(e.地支十神)[0]).slice(0, 1)}`
-      drawText(ctx, gods, left + 28, stripTop + 70, { fontSize: 10, color: '#AF0908' })
+      drawText(ctx, gods, left + 16, stripTop + 70, { fontSize: 10, color: '#AF0908', align: 'center' })
     })
     cursor += 96
   }

@@ -22,7 +22,7 @@ try {
   })
   await page.waitForSelector('[data-route="pages/main/main"]')
   await openInApp(page, '/pages/product/list')
-  await page.waitForSelector('.card-product')
+  await page.waitForSelector('[data-route="pages/product/list"] .card-product')
   await page.waitForTimeout(500)
   // Given as text: the script runs in the page, untouched by the TypeScript loader.
   const result = (await page.evaluate(`(async () => {

@@ -204,10 +204,10 @@ function seedProducts(): SeedProduct[] {
     { id: 317, title: '檀香塔香（48粒）', cover: pic('product-incense.svg'), price: 42, soldNum: 733, catg: 'incense', introduction: '老山檀香粉压制，燃时约二十分钟，回味温润。', recommended: false },
     { id: 318, title: '黑曜石貔貅挂件', cover: pic('product-obsidian.svg'), price: 128, soldNum: 318, catg: 'jewelry', introduction: '天然黑曜石雕刻，配编织红绳，可挂于包袋。', recommended: false },
     { id: 319, title: '铜葫芦摆件·小号', cover: pic('product-bagua.svg'), price: 66, soldNum: 904, catg: 'ornament', introduction: '黄铜整铸，葫芦口可开合，置于床头或案几。', recommended: false },
-    { id: 320, title: '《梅花易数》白话本', cover: pic('product-zhouyi.svg'), price: 58, soldNum: 1207, catg: 'books', introduction: '原文、注释与白话译文对照，附起卦实例。', recommended: false },
+    { id: 320, title: '莲花铜香插', cover: pic('product-censer.svg'), price: 58, soldNum: 1207, catg: 'incense', introduction: '黄铜莲花造型，可插线香亦可放盘香，稳而不倒。', recommended: false },
     { id: 321, title: '艾草香囊（两只装）', cover: pic('product-sachet.svg'), price: 25, soldNum: 2650, catg: 'incense', introduction: '端午艾草与多种草本填充，清香宜人。', recommended: false },
     { id: 322, title: '五帝钱挂饰', cover: pic('product-coins.svg'), price: 33, soldNum: 1460, catg: 'ornament', introduction: '五枚铜钱以红绳串起，悬于门内或车内。', recommended: false },
-    { id: 323, title: '《滴天髓》阐微', cover: pic('product-ziping.svg'), price: 72, soldNum: 486, catg: 'books', introduction: '命理经典，原文配阐微注解，适合进阶研读。', recommended: false },
+    { id: 323, title: '雪松香薰蜡烛', cover: pic('product-candle.svg'), price: 72, soldNum: 486, catg: 'incense', introduction: '大豆蜡手工灌制，雪松木调，燃烧约三十小时。', recommended: false },
     { id: 324, title: '绿松石转运珠', cover: pic('product-amethyst.svg'), price: 158, soldNum: 275, catg: 'jewelry', introduction: '原矿绿松石打磨，单颗可穿于红绳或链上。', recommended: false },
   ]
   return rows.map((r, i) => {

@@ -25,7 +25,7 @@ function seedCart(s: StandInState) {
         // No discount; sold out; more held than in stock; a spec since taken off the shelf.
         { id: 9003, userId: user.id, productId: 301, specId: 3012, num: 1, createdAt: at },
         { id: 9004, userId: user.id, productId: 302, specId: 3022, num: 1, createdAt: at },
-        { id: 9005, userId: user.id, productId: 304, specId: 3041, num: 45, createdAt: at },
+        { id: 9005, userId: user.id, productId: 303, specId: 3031, num: 65, createdAt: at },
         { id: 9006, userId: user.id, productId: 303, specId: 3039, num: 1, createdAt: at },
       ]
     : []

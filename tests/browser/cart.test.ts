@@ -139,8 +139,8 @@ describe('coupon list', () => {
     expect(await trial.locator('.coupon__use').count()).toBe(0)
     expect(uses).toHaveLength(1)
     await page.locator('.coupons__tab', { hasText: '万年历体验券' }).click()
-    await expect.poll(() => page.locator('.coupon', { hasText: '万年历7天体验券' }).count()).toBe(1)
-    expect(await page.locator('.coupon', { hasText: '咨询' }).count()).toBe(0)
+    await expect.poll(() => page.locator('.coupon', { hasText: '咨询' }).count()).toBe(0)
+    expect(await page.locator('.coupon', { hasText: '万年历7天体验券' }).count()).toBe(1)
     await page.screenshot({ path: `${SCREENS}/coupon-list-trial.png` })
 
     await openInApp(page, '/pages/lunar-calendar/lunar-calendar')

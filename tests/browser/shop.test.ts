@@ -162,7 +162,7 @@ describe('buying a product', () => {
 
   it('adds two pieces to the cart and the badge follows; a product without specs asks for one', async () => {
     const { page } = await openProduct(304)
-    await expect.poll(() => page.locator('.product-page [data-cart-badge]').first().textContent()).toBe('3')
+    await expect.poll(() => page.locator('.product-page [data-cart-badge]').first().textContent()).toBe('71')
     expect(await page.textContent('.product-intro__text')).toContain('大豆蜡')
     await page.click('.product-bar__cart')
     await page.waitForSelector('.ui-layer--placed .spec-sheet')
@@ -171,7 +171,7 @@ describe('buying a product', () => {
     await page.click('.spec-sheet .qty__plus')
     await page.click('.spec-sheet__confirm')
     await expect.poll(() => lastToast(page)).toBe('已加入购物车')
-    await expect.poll(() => page.locator('.product-page [data-cart-badge]').first().textContent()).toBe('5')
+    await expect.poll(() => page.locator('.product-page [data-cart-badge]').first().textContent()).toBe('73')
     await openInApp(page, '/pages/product/details?id=311')
     await page.waitForSelector('.product-info__title:has-text("书签")')
     expect(await page.locator('.product-swiper__count').count()).toBe(0)

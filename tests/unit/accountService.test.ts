@@ -13,14 +13,14 @@ describe('cart summary and removal', () => {
   it('counts only the caller’s items and removes only the caller’s lines', async () => {
     const mine = tokenOf(SEED_PHONE)
     const other = tokenOf(TEACHER_PHONE)
-    expect((await call('/api/cart/summary', { token: mine })).body.data.totalItems).toBe(51)
+    expect((await call('/api/cart/summary', { token: mine })).body.data.totalItems).toBe(71)
     expect((await call('/api/cart/summary', { token: other })).body.data.totalItems).toBe(0)
     // Someone else's line reads as missing and stays.
     expect((await call('/api/cart/9001', { method: 'DELETE', token: other, body: {} })).body).toMatchObject({ code: 0, message: '购物车商品不存在' })
     expect((await call('/api/cart/9001', { method: 'DELETE', token: mine, body: {} })).body.code).toBe(1)
     expect((await call('/api/cart/9001', { method: 'DELETE', token: mine, body: {} })).body.code).toBe(0)
     expect((await call('/api/cart/abc', { method: 'DELETE', token: mine, body: {} })).body.code).toBe(0)
-    expect((await call('/api/cart/summary', { token: mine })).body.data.totalItems).toBe(50)
+    expect((await call('/api/cart/summary', { token: mine })).body.data.totalItems).toBe(70)
   })
 
   it('needs a session', async () => {

@@ -7,9 +7,18 @@ const h = useHarness(async (harness) => {
   await harness.control('/reset')
 })
 
+const TAB_ICON: Record<string, string> = { consult: 'chat', course: 'lesson', shop: 'shop' }
+
 async function openFragment(fragment: string, storage?: Record<string, unknown>) {
   const opened = await h.newPage({ storage: storage ?? { ...(await signedInStorage(h)), settings: SETTINGS }, hash: `/pages/main/main?fragment=${fragment}` })
-  await opened.page.waitForSelector(`[data-route="pages/main/main"] .main-page__slot--on[data-fragment="${fragment}"]`)
+  const on = `[data-route="pages/main/main"] .main-page__slot--on[data-fragment="${fragment}"]`
+  // The query is read once at load: when the switches resolve only after it, a switchable
+  // fragment is not visible yet and the page stays on home, so go there by its tab.
+  const icon = TAB_ICON[fragment]
+  if (icon && !(await opened.page.locator(on).isVisible())) {
+    await opened.page.click(`.main-tabbar__cell[data-tab="${icon}"]`, { timeout: 15000 })
+  }
+  await opened.page.waitForSelector(on)
   return opened
 }
 

@@ -60,7 +60,7 @@ describe('Plum Blossom poster and reading pages', () => {
     await page.click('[data-row="upper"] .bagua-item__body')
     await page.waitForSelector('[data-card="wanwu"]', { timeout: 15000 })
     expect((await pageRoutes(page)).at(-1)).toBe('pages/meihua/wanwu')
-    expect(await page.textContent('.wanwu__heading')).toMatch(/宫万物类象$/)
+    expect(await page.textContent('.wanwu__heading')).toMatch(/^[乾坤震巽坎离艮兑]宫万物类象$/)
     await page.waitForTimeout(300)
     await page.screenshot({ path: `${SCREENS}/meihua-wanwu-${type}.png` })
     expect(errors).toEqual([])

@@ -105,7 +105,7 @@ describe('Zi Wei grid with a stand-in chart', () => {
 
   it('a cell tap selects it, moves the tab and redraws; a tab change selects its cell', async () => {
     const { wrapper, vm, canvas } = await mountChart()
-    // The spec's example: cell 12 (index 0) has trines at cells 1 and 11 and its opposite at cell 3.
+    // Cell 12 (index 0) has trines at cells 1 and 11 and its opposite at cell 3.
     canvas.calls.length = 0
     await cells(wrapper)[12].trigger('click')
     await flushAll()

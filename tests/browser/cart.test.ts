@@ -138,7 +138,7 @@ describe('coupon list', () => {
     await expect.poll(() => trial.getAttribute('class')).toContain('coupon--off')
     expect(await trial.locator('.coupon__use').count()).toBe(0)
     expect(uses).toHaveLength(1)
-    await page.locator('.coupons__tab', { hasText: '万年历体验券' }).click()
+    await page.locator('.tabs-cap__tab', { hasText: '万年历体验券' }).click()
     await expect.poll(() => page.locator('.coupon', { hasText: '咨询' }).count()).toBe(0)
     expect(await page.locator('.coupon', { hasText: '万年历7天体验券' }).count()).toBe(1)
     await page.screenshot({ path: `${SCREENS}/coupon-list-trial.png` })

@@ -44,7 +44,7 @@ describe('coupon cards', () => {
       return new Promise<HttpReply>((resolve) => pending.push({ type, answer: (data) => resolve({ statusCode: 200, data: { code: 1, message: '', data }, header: {} }) }))
     })
     const { wrapper } = await mountPage(CouponListPage, {}, 'pages/coupon/list')
-    const tabs = wrapper.findAll('.coupons__tab')
+    const tabs = wrapper.findAll('.tabs-cap__tab')
     await tabs[2].trigger('click')
     await tabs[4].trigger('click')
     await flushAll()

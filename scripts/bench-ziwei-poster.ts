@@ -1,42 +1,15 @@
 // Zi Wei poster: the time to draw a real chart's poster into a 750 px canvas in Chromium, and to
 // have the canvas rasterise it (a pixel read waits for the drawing), as a median of many draws.
-import { build } from 'esbuild'
-import { fileURLToPath } from 'node:url'
-import { startHarness } from '../tests/browser/harness'
+import { bundleForPage, median, withBundlePage } from './benchBrowser'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 40)
 const BUDGET_MS = 400
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
-// The poster code bundled on its own, for the page to call directly.
-const bundle = await build({
-  stdin: {
-    contents: `import { drawZiweiPoster } from '@/utils/ziweiPoster'
-      import { normalizeZiweiChart, findPalaceIndex } from '@/utils/ziwei'
-      window.__poster = { drawZiweiPoster, normalizeZiweiChart, findPalaceIndex }`,
-    resolveDir: process.cwd(),
-    loader: 'ts',
-  },
-  bundle: true,
-  write: false,
-  format: 'iife',
-  alias: { '@': fileURLToPath(new URL('../src', import.meta.url)) },
-  external: ['vant', 'vant/*'],
-  // Pages and styles the poster never reaches.
-  loader: { '.vue': 'empty', '.css': 'empty' },
-  // The route table's page search and the build settings, which the poster never reads.
-  banner: { js: 'var __noGlob = () => ({});' },
-  define: { 'import.meta.env': '{}', 'import.meta.glob': '__noGlob' },
-  logLevel: 'error',
-})
+const bundle = await bundleForPage(`import { drawZiweiPoster } from '@/utils/ziweiPoster'
+import { normalizeZiweiChart, findPalaceIndex } from '@/utils/ziwei'
+window.__poster = { drawZiweiPoster, normalizeZiweiChart, findPalaceIndex }`)
 
-const h = await startHarness()
-try {
-  const { page, context } = await h.newPage({ hash: '/pages/login/login' })
-  // Served from the app's own origin, as its content policy allows no inline script.
-  await page.route('**/__bench/poster.js', (route) => route.fulfill({ body: bundle.outputFiles[0].text, contentType: 'text/javascript' }))
-  page.on('pageerror', (e) => console.error('page error:', e.message))
-  await page.addScriptTag({ url: h.url + '/__bench/poster.js' })
+await withBundlePage(bundle, async (page) => {
   const times = (await page.evaluate(`(async () => {
     const res = await fetch('/api/ziwei-chart/generate', { method: 'POST', headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ birthday: '1995-08-16T05:00:00.000Z', gender: 'female', birthdayPlaceCity: '杭州市' }) })
@@ -68,7 +41,4 @@ try {
   const m = median(runs)
   console.log(`Zi Wei poster drawn into a 750 × ${height} canvas: ${m.toFixed(1)} ms (median of ${RUNS}, first ${runs[0].toFixed(1)} ms)`)
   console.log(m < BUDGET_MS ? `within ${BUDGET_MS} ms` : `over ${BUDGET_MS} ms`)
-  await context.close()
-} finally {
-  await h.close()
-}
+})

@@ -50,7 +50,32 @@ addSeeder((s) => {
   newAiReportPurchase(s, me.id) // 501
   newAiReportPurchase(s, me.id) // 502
   newAiReportPurchase(s, teacher.id) // 503: someone else's
+  seedAiReportHistory(s, me)
 })
+
+/** The seeded user's past reports for the two lists: every status, some not yet written, one free with membership. */
+function seedAiReportHistory(s: StandInState, me: { id: number; birthday: string; gender: string; birthdayPlaceCity: string }) {
+  const now = Date.now()
+  const DAY_MS = 24 * 3600 * 1000
+  const payload = { birthday: me.birthday, gender: me.gender, birthdayPlaceCity: me.birthdayPlaceCity }
+  const past = (days: number, status: number, fields: Partial<AiReportPurchase> = {}) => {
+    const at = new Date(now - days * DAY_MS).toISOString()
+    // Only paid ones carry their chart: an unpaid one cannot be met again by ordering the same chart.
+    newAiReportPurchase(s, me.id, { status, payload: status === 1 || status === 2 ? payload : null, createdAt: at, paidAt: status === 1 || status === 2 ? at : null, ...fields })
+  }
+  past(1, 2, { reportId: 9001 }) // 504
+  past(2, 1) // 505: paid, its report not begun
+  past(3, 2) // 506: finished, the report id still missing
+  past(4, 3) // 507
+  past(5, 2, { reportId: 9002, isVipFree: true, amountFen: 0 }) // 508
+  past(6, 0) // 509
+  past(8, 2, { reportId: 9003 }) // 510
+  past(10, 3) // 511
+  past(12, 1) // 512
+  past(15, 2, { reportId: 9004, amountFen: 1990 }) // 513
+  past(20, 0) // 514
+  past(30, 2, { reportId: 9005 }) // 515
+}
 
 registerBusinessType<AiReportPurchase>('bazi_ai_report', {
   label: '八字AI解读报告',

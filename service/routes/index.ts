@@ -29,6 +29,7 @@ import { attachChatSockets } from '../sockets'
 import { registerShop } from './shop'
 import { registerAddresses } from './addresses'
 import { registerAiReport } from './aiReport'
+import { registerAiReportList } from './aiReportList'
 
 /** Every family of service paths; each registers its own. */
 export function registerApi(r: Router) {
@@ -59,6 +60,8 @@ export function registerApi(r: Router) {
   registerMessages(r)
   registerShop(r)
   registerAddresses(r)
+  // Before the report family: its /bazi-chart/ai-report/:id would take "list" as an id.
+  registerAiReportList(r)
   registerAiReport(r)
 }
 

@@ -3,8 +3,39 @@ import { createSlot } from './slot'
 /** The part of a 2D canvas context the app draws with. */
 export type Canvas2D = Pick<
   CanvasRenderingContext2D,
-  'clearRect' | 'beginPath' | 'moveTo' | 'lineTo' | 'closePath' | 'stroke' | 'setTransform' | 'strokeStyle' | 'lineWidth' | 'lineCap'
+  | 'clearRect'
+  | 'beginPath'
+  | 'moveTo'
+  | 'lineTo'
+  | 'bezierCurveTo'
+  | 'arc'
+  | 'arcTo'
+  | 'closePath'
+  | 'fill'
+  | 'stroke'
+  | 'fillText'
+  | 'setLineDash'
+  | 'setTransform'
+  | 'fillStyle'
+  | 'strokeStyle'
+  | 'lineWidth'
+  | 'lineCap'
+  | 'font'
+  | 'textAlign'
 >
+
+/** A touch or tap position relative to the canvas's top-left corner, in the units it is drawn in. */
+export interface CanvasPoint {
+  x: number
+  y: number
+}
+
+/** A touch or tap on a canvas as the runtime reports it: touches for a touch, `detail` for a tap. */
+export interface CanvasTouchEvent {
+  changedTouches: CanvasPoint[]
+  touches: CanvasPoint[]
+  detail?: CanvasPoint
+}
 
 export interface CanvasDriver {
   /**
@@ -12,7 +43,40 @@ export interface CanvasDriver {
    * the screen's pixel ratio; null when the element is missing or has no 2D context.
    */
   context(el: HTMLCanvasElement | null | undefined, width: number, height: number): Canvas2D | null
+  /** A touch or click on `el` with its positions made relative to the canvas. */
+  touchEvent(e: Event, el: HTMLCanvasElement | null | undefined): CanvasTouchEvent
 }
+
+interface ClientPoint {
+  clientX: number
+  clientY: number
+}
+
+/** Where a canvas element is laid out on the page. */
+export interface CanvasBox {
+  left: number
+  top: number
+  width: number
+  height: number
+}
+
+/**
+ * Converts client positions into the canvas's drawing units: the element may be laid out wider
+ * or narrower than it is drawn, and a tap must land where the point is seen.
+ */
+function toCanvasEvent(e: Event, box: CanvasBox | null, drawn: { width: number; height: number } | undefined): CanvasTouchEvent {
+  const sx = box && drawn && box.width > 0 ? drawn.width / box.width : 1
+  const sy = box && drawn && box.height > 0 ? drawn.height / box.height : 1
+  const at = (p: ClientPoint): CanvasPoint => ({ x: (p.clientX - (box?.left ?? 0)) * sx, y: (p.clientY - (box?.top ?? 0)) * sy })
+  const list = (l: ArrayLike<ClientPoint> | undefined) => (l ? Array.from(l, at) : [])
+  const t = e as Partial<TouchEvent>
+  const out: CanvasTouchEvent = { changedTouches: list(t.changedTouches), touches: list(t.touches) }
+  const m = e as Partial<MouseEvent>
+  if (typeof m.clientX === 'number' && typeof m.clientY === 'number') out.detail = at(m as ClientPoint)
+  return out
+}
+
+const drawnSizes = new WeakMap<HTMLCanvasElement, { width: number; height: number }>()
 
 const browserCanvas: CanvasDriver = {
   context(el, width, height) {
@@ -22,10 +86,15 @@ const browserCanvas: CanvasDriver = {
     const h = Math.max(0, Math.round(height * ratio))
     if (el.width !== w) el.width = w
     if (el.height !== h) el.height = h
+    drawnSizes.set(el, { width, height })
     const ctx = el.getContext('2d')
     if (!ctx) return null
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0)
     return ctx
+  },
+  touchEvent(e, el) {
+    const r = el?.getBoundingClientRect()
+    return toCanvasEvent(e, r ? { left: r.left, top: r.top, width: r.width, height: r.height } : null, el ? drawnSizes.get(el) : undefined)
   },
 }
 
@@ -197,6 +266,13 @@ export type CanvasCall = [name: string, ...args: unknown[]]
 export interface CanvasDouble extends CanvasDriver {
   /** Every call and property write on any context handed out, in order. */
   calls: CanvasCall[]
+  /**
+   * Where the canvas lies on the page and how wide it is laid out: touches and clicks are made
+   * relative to it. Null (the default) takes client positions as they are.
+   */
+  box: CanvasBox | null
+  /** The last size each canvas was asked to be drawn at. */
+  sizes: Map<HTMLCanvasElement, { width: number; height: number }>
 }
 
 /** A canvas whose contexts record what is drawn, for tests (happy-dom has no 2D context). */
@@ -210,7 +286,18 @@ export function createCanvasDouble(): CanvasDouble {
       return true
     },
   }) as unknown as Canvas2D
-  return { calls, context: (el) => (el ? ctx : null) }
+  const d: CanvasDouble = {
+    calls,
+    box: null,
+    sizes: new Map(),
+    context(el, width, height) {
+      if (!el) return null
+      d.sizes.set(el, { width, height })
+      return ctx
+    },
+    touchEvent: (e, el) => toCanvasEvent(e, d.box, el ? d.sizes.get(el) : undefined),
+  }
+  return d
 }
 
 const slot = createSlot<CanvasDriver>(browserCanvas)
@@ -218,6 +305,8 @@ export const installCanvas = slot.install
 export const resetCanvas = slot.reset
 
 export const canvasContext = (el: HTMLCanvasElement | null | undefined, width: number, height: number) => slot.get().context(el, width, height)
+/** A touch or click on a canvas, positions relative to it in the units it is drawn in. */
+export const canvasTouchEvent = (e: Event, el: HTMLCanvasElement | null | undefined) => slot.get().touchEvent(e, el)
 
 const posterSlot = createSlot<PosterCanvasDriver>(browserPosterCanvas)
 export const installPosterCanvas = posterSlot.install

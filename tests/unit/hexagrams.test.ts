@@ -74,11 +74,50 @@ describe('HEXAGRAMS_CONFIG', () => {
 })
 
 describe('HEXAGRAM_DETAILS', () => {
-  it('has the commentary on 乾为天 only, with every line of the hexagram and 用九', () => {
+  const text = HEXAGRAM_DETAILS[1]!
+  const rows = text.split('\n')
+  const SECTIONS = ['校注开篇', '核心本源', '卦德', '象解', '天行象解', '五行解析', '身体健康解读']
+  const LINE_HEADS = ['初九｜潜龙勿用', '九二｜见龙在田，利见大人', '九三｜君子终日乾乾，夕惕若，厉，无咎', '九四｜或跃在渊，无咎', '九五｜飞龙在天，利见大人', '上九｜亢龙有悔', '用九｜见群龙无首，吉']
+  const ITEMS = ['象曰', '时位', '象意', '人事', '身象', '避咎']
+
+  it('has the commentary on 乾为天 only, about 2,800 characters in 65 lines', () => {
     expect(Object.keys(HEXAGRAM_DETAILS).map(Number)).toEqual(numbers)
-    const text = HEXAGRAM_DETAILS[1]!
-    for (const head of ['初九｜潜龙勿用', '九二｜见龙在田，利见大人', '九五｜飞龙在天，利见大人', '上九｜亢龙有悔', '用九｜见群龙无首，吉']) expect(text).toContain(head)
-    for (const section of ['校注开篇', '核心本源', '卦德', '象解', '天行象解', '五行解析', '身体健康解读']) expect(text).toContain(section)
     expect(numbers.slice(1).every((n) => HEXAGRAM_DETAILS[n] === '')).toBe(true)
+    expect(rows).toHaveLength(65)
+    expect(text.length).toBeGreaterThan(2600)
+    expect(text.length).toBeLessThan(3000)
+    expect(rows.every((r) => r.trim() === r && r.length > 0)).toBe(true)
+  })
+
+  it('opens with a summary, then the headed sections in order, the classic quoted under 核心本源', () => {
+    expect(rows[0]!.startsWith('乾为天：')).toBe(true)
+    const heads = rows.flatMap((r) => /^【(.+?)】/.exec(r)?.[1] ?? [])
+    expect(heads).toEqual(SECTIONS)
+    const core = rows.findIndex((r) => r.startsWith('【核心本源】'))
+    expect(rows.slice(core, core + 3)).toEqual([
+      '【核心本源】原文：乾：元，亨，利，贞。',
+      '象曰：天行健，君子以自强不息。',
+      '彖曰：大哉乾元，万物资始，乃统天。云行雨施，品物流形。大明终始，六位时成，时乘六龙以御天。乾道变化，各正性命，保合大和，乃利贞。首出庶物，万国咸宁。',
+    ])
+  })
+
+  it('ends with the six lines and 用九, each with its small image and the five readings in order', () => {
+    const start = rows.indexOf(LINE_HEADS[0]!)
+    expect(start).toBe(rows.length - LINE_HEADS.length * 7)
+    LINE_HEADS.forEach((head, i) => {
+      const block = rows.slice(start + i * 7, start + i * 7 + 7)
+      expect(block[0]).toBe(head)
+      expect(block.slice(1).map((r) => r.split('：')[0])).toEqual(ITEMS)
+    })
+    const smallImages = LINE_HEADS.map((head) => rows[rows.indexOf(head) + 1])
+    expect(smallImages).toEqual([
+      '象曰：潜龙勿用，阳在下也。',
+      '象曰：见龙在田，德施普也。',
+      '象曰：终日乾乾，反复道也。',
+      '象曰：或跃在渊，进无咎也。',
+      '象曰：飞龙在天，大人造也。',
+      '象曰：亢龙有悔，盈不可久也。',
+      '象曰：用九，天德不可为首也。',
+    ])
   })
 })

@@ -183,7 +183,7 @@ export function drawBaziPoster(ctx: Ctx, chart: unknown, reading: unknown, opts:
       drawCard(ctx, 16, y, W - 32, cardH, { radius: 24 })
       fillBox(ctx, 32, y + 20, 8, 8, PRIMARY_COLOUR)
       drawText(ctx, title, 48, y + 32, { fontSize: 16, color: '#333333', baseline: 'middle' })
-      drawDivider(ctx, y + 48, W, 32, '#D8D8D8')
+      drawDivider(ctx, y + 48, W, 16, '#D8D8D8')
       const paint = () => {
         let ty = textTop
         for (const p of paragraphs) ty += drawWrappedText(ctx, p, 32, ty, textW, 20, { fontSize: 14, color: '#666666' }) + 8

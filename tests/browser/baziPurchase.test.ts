@@ -59,6 +59,8 @@ describe('Four Pillars poster and AI report', () => {
     await page.waitForSelector('.ui-hbox--placed .pay-sheet__price')
     expect(await page.textContent('.pay-sheet__price')).toBe('9.9元/ 次')
     expect(await page.textContent('.pay-way__balance')).toBe(`¥${balance.toFixed(2)}`)
+    // 62 % of an 844 px screen is more than the sheet's cap of 506 px.
+    expect(await page.$eval('.ui-hbox--placed .pay-sheet__panel', (el) => el.getBoundingClientRect().height)).toBeCloseTo(506, 0)
     await page.click('[data-way="wallet"]')
     await page.click('.pay-sheet__tick')
     await page.waitForTimeout(400)

@@ -122,4 +122,21 @@ describe('Four Pillars poster and AI report', () => {
     expect(await hashOf(page)).toMatch(/\/pages\/bazi\/bazi/)
     expect(errors).toEqual([])
   })
+
+  it.each([
+    ['predict', false, { predict: true }],
+    ['aiInterpret', false, { aiInterpret: true }],
+    ['vip and wallet', true, { vip: true, wallet: true }],
+  ])('with %s switched off, AI解读 is offered: %s', async (_, offered, features) => {
+    await h.control('/switches', { version: '0.0.16_ANDROID', features })
+    const { page, errors } = await openChart(await signedInStorage(h))
+    await page.waitForSelector('[data-pill="save"]')
+    await poll(() => page.locator('[data-pill="ai"]').count()).toBe(offered ? 1 : 0)
+    if (offered) {
+      // Only the two report switches matter: the sheet still sells it and still offers the wallet.
+      await page.click('[data-pill="ai"]')
+      await page.waitForSelector('.ui-hbox--placed [data-way="wallet"]')
+    }
+    expect(errors).toEqual([])
+  })
 })

@@ -65,6 +65,9 @@ describe('HEXAGRAMS_CONFIG', () => {
     const shortName = e.upper === e.lower ? e.name[0]! : e.name.slice(2)
     expect(e.explain.startsWith(`${shortName}者，`)).toBe(true)
     expect(e.xiangyi.endsWith('之象')).toBe(true)
+    // Our own texts keep to their lengths; the classic's are quoted whole, however long.
+    const within = (t: string, min: number, max: number) => t.length >= min && t.length <= max
+    expect([within(e.explain, 28, 51), within(e.xiangyi, 9, 19), within(e.guade, 15, 48), within(e.xiangjie, 25, 85)]).toEqual([true, true, true, true])
   })
 
   it('is frozen', () => {

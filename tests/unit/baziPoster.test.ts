@@ -62,6 +62,16 @@ describe('drawBaziTable', () => {
     expect(drawn).toEqual(expect.arrayContaining(['大运', '流年', '流月', '起运:出生后7年1997-03-01起运', '火旺', '土相', '金死', '甲木', '偏正', '立春']))
   })
 
+  it('says 暂无 without a luck start date, and "-" for a state no element holds', () => {
+    const { ctx, calls } = recorder()
+    const chart = { ...CHART, 大运: { 大运: luck(2) }, 五行旺衰: { 木: '旺', 火: '旺', 土: '休' } }
+    drawBaziTable(ctx, chart, { x: 8, y: 56, width: 734, mode: 'details' })
+    const drawn = textsOf(calls).map((t) => t.t)
+    expect(drawn).toContain('起运:暂无')
+    // The pill's five columns in order 旺 相 休 囚 死; the first element in key order wins 旺.
+    expect(drawn.slice(-5)).toEqual(['木旺', '-', '土休', '-', '-'])
+  })
+
   it('keeps the day master clear of its label', () => {
     for (const value of ['丙', '丙火', '丙火日元']) {
       const { ctx, calls } = recorder()

@@ -59,7 +59,7 @@ describe('TrendIndexTable', () => {
     const w = mount(TrendIndexTable, { props: { title: '大运', items, selectedIndex: 1 } })
     expect(w.find('.trend-strip__title').text()).toBe('大运')
     const cols = w.findAll('.trend-strip__col')
-    expect(cols.map((c) => c.findAll('div').map((d) => d.text()))).toEqual([
+    expect(cols.map((c) => c.findAll('span').map((d) => d.text()))).toEqual([
       ['2001', '6岁', '丁卯'],
       ['', '', '戊辰'],
       ['', '', '己巳'],

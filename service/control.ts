@@ -6,6 +6,7 @@ import { expireUploadCredentials } from './storage'
 import { setCheckin } from './routes/checkin'
 import { closeSockets, cutSockets, openSocketCount, refuseNextUpgrades } from './sockets'
 import { clockNow, clockOffset, setClockOffset } from './clock'
+import { registerAiReportControl } from './routes/aiReport'
 
 /** Hooks a family adds to settle a simulated WeChat payment. */
 const payHooks: Array<(orderInfo: Record<string, unknown>) => boolean> = []
@@ -14,6 +15,7 @@ export function onSimulatedPayment(hook: (orderInfo: Record<string, unknown>) =>
 }
 
 export function registerControl(r: Router) {
+  registerAiReportControl(r)
   r.post('/__control/reset', () => {
     resetState()
     return ok(true)

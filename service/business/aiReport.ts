@@ -1,6 +1,7 @@
 import { addSeeder, state, type StandInState } from '../state'
 import { fenToYuan } from '../money'
 import { registerBusinessType } from '../payments'
+import { composeAiReport } from './aiReportText'
 
 /*
  * AI report purchases ("bazi_ai_report"). The report family adds the order, prepare and stream
@@ -87,4 +88,74 @@ registerBusinessType<AiReportPurchase>('bazi_ai_report', {
     p.status = 1
     p.paidAt = paid.paidAt
   },
+})
+
+/*
+ * Report runs: a preparation opens a single-use stream session; a stream that reaches its end
+ * stores the finished report and completes the purchase. Tests steer the stream through `fault`.
+ */
+
+export interface AiReportSession {
+  id: string
+  userId: number
+  purchaseId: number | null
+  params: Record<string, unknown>
+  used: boolean
+}
+
+export interface BaziAiReportRecord {
+  id: number
+  userId: number
+  purchaseId: number
+  baziData: Record<string, unknown>
+  reportLines: string[]
+  reportText: string
+  createdAt: string
+}
+
+/** How the next streams misbehave; set through the control API. */
+export interface AiStreamFault {
+  /** "drop" cuts the connection, "error" sends an error event, "close" ends without "[DONE]". */
+  mode?: 'drop' | 'error' | 'close'
+  /** Data chunks sent before the fault; 0 means at once. */
+  afterChunks?: number
+  /** Data of the error event. */
+  data?: string
+  /** Connections refused (503) before one is served; the session stays usable. */
+  refuse?: number
+  /** Pause between chunks in ms. */
+  delayMs?: number
+  /** How many streams the mode applies to (the refusals count apart). @default 1 */
+  times?: number
+}
+
+interface AiReportRuns {
+  sessions: Map<string, AiReportSession>
+  reports: BaziAiReportRecord[]
+  nextReportId: number
+  fault: AiStreamFault
+  /** Streams whose connection is still open, for tests that leave mid-stream. */
+  open: number
+}
+
+export const aiReportRuns = (s: StandInState = state) => s.tables.aiReportRuns as AiReportRuns
+
+export const STREAM_DELAY_MS = 20
+
+export function saveAiReport(s: StandInState, fields: Omit<BaziAiReportRecord, 'id' | 'createdAt'>): BaziAiReportRecord {
+  const runs = aiReportRuns(s)
+  const r: BaziAiReportRecord = { id: runs.nextReportId++, createdAt: new Date().toISOString(), ...fields }
+  runs.reports.push(r)
+  return r
+}
+
+addSeeder((s) => {
+  s.tables.aiReportRuns = { sessions: new Map(), reports: [], nextReportId: 801, fault: {}, open: 0 } satisfies AiReportRuns
+  // One report the first user got free with membership: 801, purchase status 2.
+  const me = s.users[0]
+  const made = composeAiReport({ birthday: me.birthday, gender: me.gender, birthdayPlaceCity: me.birthdayPlaceCity }, me)
+  if (typeof made === 'string') return
+  const purchase = newAiReportPurchase(s, me.id, { status: 2, amountFen: 0, isVipFree: true, paidAt: new Date().toISOString() })
+  const report = saveAiReport(s, { userId: me.id, purchaseId: purchase.id, ...made, reportText: made.reportLines.join('\n') })
+  purchase.reportId = report.id
 })

@@ -28,7 +28,7 @@ import { registerMessages } from './messages'
 import { attachChatSockets } from '../sockets'
 import { registerShop } from './shop'
 import { registerAddresses } from './addresses'
-import { registerAiReport } from './aiReport'
+import { registerAiReport, registerAiReportById, registerAiReportRuns } from './aiReport'
 import { registerAiReportList } from './aiReportList'
 
 /** Every family of service paths; each registers its own. */
@@ -63,6 +63,9 @@ export function registerApi(r: Router) {
   // Before the report family: its /bazi-chart/ai-report/:id would take "list" as an id.
   registerAiReportList(r)
   registerAiReport(r)
+  registerAiReportRuns(r)
+  // Last: its id segment would otherwise take the fixed paths beside it.
+  registerAiReportById(r)
 }
 
 /** The chat socket at /api/ws. */

@@ -1,0 +1,155 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest'
+import { createSession, SEED_PHONE, TEACHER_PHONE, state } from '../../service/state'
+import { aiReportRuns, aiReportTables, newAiReportPurchase } from '../../service/business/aiReport'
+import { createFetchStream, type StreamEvent, type StreamFailure } from '../../src/platform/stream'
+import { appendStreamText, flushLineBuffer } from '../../src/pages/predict/reportLines'
+import { useStandIn } from './standIn'
+
+const s = useStandIn()
+const userOf = (phone = SEED_PHONE) => state.users.find((u) => u.phone === phone)!
+const tokenOf = (phone = SEED_PHONE) => createSession(userOf(phone).id)
+const params = { birthday: '1990-05-17T08:30:00.000Z', gender: 'male', birthdayPlaceCity: '杭州市', selectedDecade: 3 }
+const control = (body: unknown) => fetch(s.url + '/__control/ai-report/stream', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
+const makeMember = (phone = SEED_PHONE) => void (userOf(phone).vipExpireAt = '2099-01-01T00:00:00.000Z')
+
+async function prepare(token: string, body: Record<string, unknown> = params) {
+  return (await s.call('/api/bazi-chart/ai-report/prepare', { method: 'POST', token, body })).body
+}
+
+/** One run of the app's stream client; resolves with what it delivered and how it ended. */
+function readStream(token: string, sessionId: string, opts: { maxRetries?: number; stopAfter?: number } = {}) {
+  const events: StreamEvent[] = []
+  const lines: string[] = []
+  let buffer = ''
+  return new Promise<{ events: StreamEvent[]; lines: string[]; end: 'finish' | StreamFailure; afterStop: number }>((resolve) => {
+    let afterStop = 0
+    let stopped = false
+    const run = createFetchStream(fetch)(
+      { url: `${s.url}/api/bazi-chart/ai-report/stream/${encodeURIComponent(sessionId)}`, header: { Authorization: `Bearer ${token}` }, maxRetries: opts.maxRetries ?? 3, timeout: 20000 },
+      {
+        onEvent(e) {
+          if (stopped) afterStop++
+          events.push(e)
+          if (!e.event && e.data !== '[DONE]') buffer = appendStreamText(lines, buffer, e.data)
+          if (opts.stopAfter !== undefined && events.length === opts.stopAfter) {
+            stopped = true
+            run.stop()
+            setTimeout(() => resolve({ events, lines, end: 'finish', afterStop }), 300)
+          }
+        },
+        onError: (f) => resolve({ events, lines, end: f, afterStop }),
+        onFinish() {
+          flushLineBuffer(lines, buffer)
+          resolve({ events, lines, end: 'finish', afterStop })
+        },
+      },
+    )
+  })
+}
+
+describe('AI report preparation', () => {
+  it('opens a session for a member, or for a paid purchase of the caller', async () => {
+    const me = userOf()
+    const token = tokenOf()
+    expect(await prepare(token)).toMatchObject({ code: 0, message: '请先购买AI解读报告' })
+    const unpaid = newAiReportPurchase(state, me.id)
+    expect(await prepare(token, { ...params, purchaseId: unpaid.id })).toMatchObject({ code: 0, message: '订单未支付，请先完成支付' })
+    const theirs = newAiReportPurchase(state, userOf(TEACHER_PHONE).id, { status: 1 })
+    expect(await prepare(token, { ...params, purchaseId: theirs.id })).toMatchObject({ code: 0, message: '订单不存在' })
+    const paid = newAiReportPurchase(state, me.id, { status: 1 })
+    expect((await prepare(token, { ...params, purchaseId: paid.id })).data.sessionId).toMatch(/^[0-9a-f]{32}$/)
+    makeMember()
+    expect((await prepare(token)).code).toBe(1)
+    expect(await prepare(token, { ...params, gender: 'x' })).toMatchObject({ code: 0, message: '性别参数错误' })
+  })
+})
+
+describe('AI report stream', () => {
+  it('streams the report, completes the purchase and serves it once, to its owner only', async () => {
+    const me = userOf()
+    const token = tokenOf()
+    const paid = newAiReportPurchase(state, me.id, { status: 1 })
+    const { sessionId } = (await prepare(token, { ...params, purchaseId: paid.id })).data
+    const run = await readStream(token, sessionId)
+    expect(run.end).toBe('finish')
+    expect(run.events.at(-1)).toEqual({ event: '', data: '[DONE]' })
+    // Chunks cut lines anywhere; assembled they give titles and contents alternating.
+    expect(run.events.length).toBeGreaterThan(30)
+    expect(run.events.some((e) => e.data.includes('\n') && !e.data.endsWith('\n'))).toBe(true)
+    expect(run.lines.filter((_, i) => i % 2 === 0)).toContain('吉祥方位')
+    expect(run.lines.filter((l) => l === '吉祥方位')).toHaveLength(1)
+    expect(run.lines.every((l) => l === l.trimEnd() && l !== '')).toBe(true)
+
+    const purchase = aiReportTables().purchases.find((p) => p.id === paid.id)!
+    expect(purchase.status).toBe(2)
+    const report = (await s.call(`/api/bazi-chart/ai-report/${purchase.reportId}`, { token })).body
+    expect(report.data.reportLines).toEqual(run.lines)
+    expect(report.data.baziData).toMatchObject({ 八字: expect.any(String), 走势指数: { 大运: expect.any(Array) } })
+    expect((await s.call(`/api/bazi-chart/ai-report/${purchase.reportId}`, { token: tokenOf(TEACHER_PHONE) })).body).toMatchObject({ code: 0, message: '报告不存在' })
+
+    // Single use: the same session again is refused at once, with no retry.
+    const again = await readStream(token, sessionId)
+    expect(again.end).toMatchObject({ errMsg: 'stream:fail status 404', message: '会话不存在或已失效' })
+  })
+
+  it('serves a session to its own user only', async () => {
+    makeMember()
+    const { sessionId } = (await prepare(tokenOf())).data
+    const run = await readStream(tokenOf(TEACHER_PHONE), sessionId)
+    expect(run.end).toMatchObject({ message: '会话不存在或已失效' })
+    expect((await readStream(tokenOf(), sessionId)).end).toBe('finish')
+  })
+
+  it('retries refused connections before the first event, up to its limit', async () => {
+    makeMember()
+    await control({ refuse: 2 })
+    const ok = await readStream(tokenOf(), (await prepare(tokenOf())).data.sessionId)
+    expect(ok.end).toBe('finish')
+    await control({ refuse: 3 })
+    const refused = await readStream(tokenOf(), (await prepare(tokenOf())).data.sessionId, { maxRetries: 1 })
+    expect(refused.end).toMatchObject({ errMsg: 'stream:fail status 503', message: '服务繁忙，请稍后重试' })
+    expect(refused.events).toEqual([])
+  })
+
+  it.each([
+    ['a drop mid-stream fails without a retry', { mode: 'drop', afterChunks: 5 }, { errMsg: 'stream:fail cut', message: '' }, 5],
+    ['a close without [DONE] still finishes', { mode: 'close', afterChunks: 4 }, 'finish', 4],
+  ])('%s', async (_, fault, end, count) => {
+    makeMember()
+    await control(fault)
+    const run = await readStream(tokenOf(), (await prepare(tokenOf())).data.sessionId)
+    expect(run.end).toEqual(end)
+    expect(run.events).toHaveLength(count)
+    expect(run.events.some((e) => e.data === '[DONE]')).toBe(false)
+    expect(aiReportRuns().reports.filter((r) => r.userId === userOf().id)).toHaveLength(1) // only the seeded one
+  })
+
+  it.each([['{"message":"模型繁忙"}'], ['{"code":500}'], ['服务异常']])('sends an error event with data %s', async (data) => {
+    makeMember()
+    await control({ mode: 'error', afterChunks: 2, data })
+    const run = await readStream(tokenOf(), (await prepare(tokenOf())).data.sessionId)
+    expect(run.events.at(-1)).toEqual({ event: 'error', data })
+    expect(run.end).toBe('finish')
+  })
+
+  it('delivers nothing after stop, and the service sees the stream closed', async () => {
+    makeMember()
+    await control({ delayMs: 30 })
+    const run = await readStream(tokenOf(), (await prepare(tokenOf())).data.sessionId, { stopAfter: 3 })
+    expect(run.afterStop).toBe(0)
+    expect(run.events).toHaveLength(3)
+    await expect.poll(() => aiReportRuns().open).toBe(0)
+  })
+})
+
+describe('GET /bazi-chart/ai-report/{id}', () => {
+  it('answers the seeded report to its owner and refuses ids that are not whole numbers', async () => {
+    const token = tokenOf()
+    const seeded = aiReportTables().purchases.find((p) => p.userId === userOf().id && p.status === 2)!
+    expect(seeded.isVipFree).toBe(true)
+    const reply = (await s.call(`/api/bazi-chart/ai-report/${seeded.reportId}`, { token })).body
+    expect(reply.data.reportLines.length).toBeGreaterThan(10)
+    expect((await s.call('/api/bazi-chart/ai-report/8x1', { token })).body).toMatchObject({ code: 0, message: '报告不存在' })
+  })
+})

@@ -189,7 +189,8 @@ export function useAiReport(opts: UseAiReportOptions) {
     const data = isRecord(reply) ? reply.data : undefined
     const sessionId = isRecord(data) && (typeof data.sessionId === 'string' || typeof data.sessionId === 'number') ? String(data.sessionId) : ''
     if (!isRecord(reply) || reply.code !== 1 || !sessionId) {
-      errorText.value = messageOf(reply) || 'AI解读会话创建失败'
+      // A "success" without a session is still a failure: its "成功" is no text for the error card.
+      errorText.value = (isRecord(reply) && reply.code === 1 ? '' : messageOf(reply)) || 'AI解读会话创建失败'
       loading.value = false
       return
     }

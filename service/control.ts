@@ -6,7 +6,6 @@ import { expireUploadCredentials } from './storage'
 import { setCheckin } from './routes/checkin'
 import { closeSockets, cutSockets, openSocketCount, refuseNextUpgrades } from './sockets'
 import { clockNow, clockOffset, setClockOffset } from './clock'
-import { registerAiReportControl } from './routes/aiReport'
 
 /** Hooks a family adds to settle a simulated WeChat payment. */
 const payHooks: Array<(orderInfo: Record<string, unknown>) => boolean> = []
@@ -14,8 +13,14 @@ export function onSimulatedPayment(hook: (orderInfo: Record<string, unknown>) =>
   payHooks.push(hook)
 }
 
+const familyControls: Array<(r: Router) => void> = []
+/** A family's own control paths, added beside the shared ones. */
+export function addControlRoutes(register: (r: Router) => void) {
+  familyControls.push(register)
+}
+
 export function registerControl(r: Router) {
-  registerAiReportControl(r)
+  for (const register of familyControls) register(r)
   r.post('/__control/reset', () => {
     resetState()
     return ok(true)

@@ -4,6 +4,7 @@ import { requireUser } from '../auth'
 import { state, type StandInUser } from '../state'
 import { fenToYuan } from '../money'
 import { clockNow } from '../clock'
+import { addControlRoutes } from '../control'
 import { aiReportRuns, aiReportTables, newAiReportPurchase, saveAiReport, STREAM_DELAY_MS, type AiReportSession } from '../business/aiReport'
 import { composeAiReport, cutIntoChunks, sseEvent, streamedText } from '../business/aiReportText'
 
@@ -141,7 +142,7 @@ export function registerAiReportById(r: Router) {
 }
 
 /** Control: how the next streams misbehave, and how many are open. */
-export function registerAiReportControl(r: Router) {
+addControlRoutes((r) => {
   r.post('/__control/ai-report/stream', (ctx) => {
     const b = ctx.body
     const modes = ['drop', 'error', 'close']
@@ -154,4 +155,4 @@ export function registerAiReportControl(r: Router) {
     return ok(aiReportRuns().fault)
   })
   r.get('/__control/ai-report/streams', () => ok({ open: aiReportRuns().open }))
-}
+})

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { doubles } from './setup'
 import { fakeService, flushAll, mountPage, okReply, type FakeReply } from './helpers'
-import { createStreamDouble, httpFailure, installHttp, installStream, resetStream, type StreamDouble } from '@/platform'
+import { createStreamDouble, httpFailure, installHttp, installStream, resetStream, type HttpReply, type StreamDouble } from '@/platform'
 import { clearAuthState, restoreAuthState } from '@/composables/useAuth'
 import { getStorage, setStorage } from '@/utils'
 import AiPage from '@/pages/predict/ai.vue'
@@ -233,7 +233,7 @@ describe('AI report page: entry', () => {
 describe('AI report page: leaving', () => {
   it('leaving while preparing opens no stream', async () => {
     handOver()
-    let answer!: (v: unknown) => void
+    let answer!: (v: HttpReply) => void
     installHttp(() => new Promise((r) => (answer = r)))
     const { wrapper } = await open()
     wrapper.unmount()

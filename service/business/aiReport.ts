@@ -151,11 +151,13 @@ export function saveAiReport(s: StandInState, fields: Omit<BaziAiReportRecord, '
 
 addSeeder((s) => {
   s.tables.aiReportRuns = { sessions: new Map(), reports: [], nextReportId: 801, fault: {}, open: 0 } satisfies AiReportRuns
-  // One report the first user got free with membership: 801, purchase status 2.
-  const me = s.users[0]
-  const made = composeAiReport({ birthday: me.birthday, gender: me.gender, birthdayPlaceCity: me.birthdayPlaceCity }, me)
-  if (typeof made === 'string') return
-  const purchase = newAiReportPurchase(s, me.id, { status: 2, amountFen: 0, isVipFree: true, paidAt: new Date().toISOString() })
-  const report = saveAiReport(s, { userId: me.id, purchaseId: purchase.id, ...made, reportText: made.reportLines.join('\n') })
-  purchase.reportId = report.id
+  // The seeded finished purchases get their reports, so 查看结果 opens them.
+  for (const p of aiReportTables(s).purchases) {
+    const user = s.users.find((u) => u.id === p.userId)
+    if (p.status !== 2 || p.reportId === null || !user) continue
+    const made = composeAiReport(p.payload ?? { birthday: user.birthday, gender: user.gender, birthdayPlaceCity: user.birthdayPlaceCity }, user)
+    if (typeof made === 'string') continue
+    aiReportRuns(s).reports.push({ id: p.reportId, userId: user.id, purchaseId: p.id, ...made, reportText: made.reportLines.join('\n'), createdAt: p.createdAt })
+  }
+  aiReportRuns(s).nextReportId = Math.max(801, ...aiReportRuns(s).reports.map((r) => r.id + 1))
 })

@@ -82,9 +82,9 @@ describe('AI report page', () => {
     const { page, errors } = await h.newPage({ storage, hash: '/pages/main/main' })
     const calls: string[] = []
     page.on('request', (r) => void (r.url().includes('/bazi-chart/ai-report') && calls.push(r.url())))
-    await openInApp(page, '/pages/predict/ai?id=801')
+    await openInApp(page, '/pages/predict/ai?id=9001')
     await page.waitForSelector('.is-disclaimer', { timeout: 15000 })
-    expect(calls.map((u) => new URL(u).pathname)).toEqual(['/api/bazi-chart/ai-report/801'])
+    expect(calls.map((u) => new URL(u).pathname)).toEqual(['/api/bazi-chart/ai-report/9001'])
     await page.screenshot({ path: `${SCREENS}/ai-report-finished.png`, fullPage: true })
     calls.length = 0
     await openInApp(page, '/pages/predict/ai?id=1%2F..%2Fx')

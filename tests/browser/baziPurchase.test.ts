@@ -6,6 +6,12 @@ import { SCREENS, pageRoutes, signIn, signedInStorage, useHarness } from './harn
 const h = useHarness((harness) => harness.control('/reset'))
 const poll = (fn: () => Promise<unknown>) => expect.poll(fn, { timeout: 15000, interval: 100 })
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key)
+/** The bodies the report page prepares with: the hand-over it took out of storage. */
+function preparations(page: Page): Array<Record<string, unknown>> {
+  const bodies: Array<Record<string, unknown>> = []
+  page.on('request', (r) => void (r.url().endsWith('/ai-report/prepare') && bodies.push(JSON.parse(r.postData() ?? '{}'))))
+  return bodies
+}
 const hashOf = (page: Page) => page.evaluate(() => decodeURIComponent(location.hash))
 const toast = (page: Page) => page.locator('.van-toast__text').last()
 const sheetOpen = (page: Page) => page.locator('.ui-hbox--placed .pay-sheet').count().then((n) => n > 0)
@@ -74,6 +80,7 @@ describe('Four Pillars poster and AI report', () => {
         clearInterval(watch)
       }, 10)
     })
+    const prepared = preparations(page)
     await tapTwice(page, '.pay-sheet__submit')
     await poll(() => hashOf(page)).toMatch(/\/pages\/predict\/ai\?purchaseId=\d+$/)
     const wait = await page.evaluate(() => {
@@ -85,8 +92,10 @@ describe('Four Pillars poster and AI report', () => {
     expect(orders).toHaveLength(1)
     expect(pays).toEqual([1])
     expect(JSON.parse((await stored(page, 'userInfo'))!).walletBalance).toBeCloseTo(balance - 9.9, 2)
-    expect(JSON.parse((await stored(page, 'baziAiPayload'))!)).toMatchObject({ birthday: expect.any(String) })
-    expect(JSON.parse((await stored(page, 'baziDisplayData'))!)).toMatchObject({ 八字: expect.any(String) })
+    // The report page took the chart over and prepared the paid report with it.
+    await poll(() => prepared.length).toBe(1)
+    expect(prepared[0]).toMatchObject({ birthday: expect.any(String), purchaseId: Number(/purchaseId=(\d+)/.exec(await hashOf(page))![1]) })
+    await poll(() => stored(page, 'baziAiPayload')).toBeNull()
     expect(errors).toEqual([])
   })
 
@@ -96,13 +105,15 @@ describe('Four Pillars poster and AI report', () => {
     const { page, errors } = await openChart(await signedInStorage(h))
     const orders: string[] = []
     page.on('request', (r) => void (r.url().includes('/ai-report/order') && orders.push(r.url())))
+    const prepared = preparations(page)
     await page.click('[data-pill="ai"]')
     await poll(() => pageRoutes(page)).toEqual(['pages/bazi/bazi', 'pages/predict/ai'])
     expect(await hashOf(page)).toMatch(/\/pages\/predict\/ai$/)
     expect(orders).toEqual([])
     expect(await sheetOpen(page)).toBe(false)
-    expect(await stored(page, 'baziAiPayload')).not.toBeNull()
-    expect(await stored(page, 'baziDisplayData')).not.toBeNull()
+    await poll(() => prepared.length).toBe(1)
+    expect(prepared[0]).toMatchObject({ birthday: expect.any(String), gender: expect.any(String) })
+    expect(prepared[0]).not.toHaveProperty('purchaseId')
     expect(errors).toEqual([])
   })
 

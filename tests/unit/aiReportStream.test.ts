@@ -122,7 +122,7 @@ describe('AI report stream', () => {
     expect(run.end).toEqual(end)
     expect(run.events).toHaveLength(count)
     expect(run.events.some((e) => e.data === '[DONE]')).toBe(false)
-    expect(aiReportRuns().reports.filter((r) => r.userId === userOf().id)).toHaveLength(1) // only the seeded one
+    expect(aiReportRuns().reports.filter((r) => r.userId === userOf().id && r.id >= 9006)).toHaveLength(0)
   })
 
   it.each([['{"message":"模型繁忙"}'], ['{"code":500}'], ['服务异常']])('sends an error event with data %s', async (data) => {
@@ -146,8 +146,7 @@ describe('AI report stream', () => {
 describe('GET /bazi-chart/ai-report/{id}', () => {
   it('answers the seeded report to its owner and refuses ids that are not whole numbers', async () => {
     const token = tokenOf()
-    const seeded = aiReportTables().purchases.find((p) => p.userId === userOf().id && p.status === 2)!
-    expect(seeded.isVipFree).toBe(true)
+    const seeded = aiReportTables().purchases.find((p) => p.userId === userOf().id && p.status === 2 && p.reportId)!
     const reply = (await s.call(`/api/bazi-chart/ai-report/${seeded.reportId}`, { token })).body
     expect(reply.data.reportLines.length).toBeGreaterThan(10)
     expect((await s.call('/api/bazi-chart/ai-report/8x1', { token })).body).toMatchObject({ code: 0, message: '报告不存在' })

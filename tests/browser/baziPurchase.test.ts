@@ -93,7 +93,7 @@ describe('Four Pillars poster and AI report', () => {
     expect(pays).toEqual([1])
     expect(JSON.parse((await stored(page, 'userInfo'))!).walletBalance).toBeCloseTo(balance - 9.9, 2)
     // The report page took the chart over and prepared the paid report with it.
-    await poll(() => prepared.length).toBe(1)
+    await poll(async () => prepared.length).toBe(1)
     expect(prepared[0]).toMatchObject({ birthday: expect.any(String), purchaseId: Number(/purchaseId=(\d+)/.exec(await hashOf(page))![1]) })
     await poll(() => stored(page, 'baziAiPayload')).toBeNull()
     expect(errors).toEqual([])
@@ -111,7 +111,7 @@ describe('Four Pillars poster and AI report', () => {
     expect(await hashOf(page)).toMatch(/\/pages\/predict\/ai$/)
     expect(orders).toEqual([])
     expect(await sheetOpen(page)).toBe(false)
-    await poll(() => prepared.length).toBe(1)
+    await poll(async () => prepared.length).toBe(1)
     expect(prepared[0]).toMatchObject({ birthday: expect.any(String), gender: expect.any(String) })
     expect(prepared[0]).not.toHaveProperty('purchaseId')
     expect(errors).toEqual([])

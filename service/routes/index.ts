@@ -30,6 +30,7 @@ import { registerShop } from './shop'
 import { registerAddresses } from './addresses'
 import { registerAiReport, registerAiReportById, registerAiReportRuns } from './aiReport'
 import { registerAiReportList } from './aiReportList'
+import { registerOrders } from './orders'
 
 /** Every family of service paths; each registers its own. */
 export function registerApi(r: Router) {
@@ -60,6 +61,7 @@ export function registerApi(r: Router) {
   registerMessages(r)
   registerShop(r)
   registerAddresses(r)
+  registerOrders(r)
   // Before the report family: its /bazi-chart/ai-report/:id would take "list" as an id.
   registerAiReportList(r)
   registerAiReport(r)

@@ -1,9 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { SEED_PHONE, state } from '../../service/state'
-import { lessonTables } from '../../service/business/lesson'
+import { lessonTables as allLessonTables } from '../../service/business/lesson'
+import { SEED_LESSON_PURCHASE_IDS } from '../../service/seed/orders'
 import { paymentTables } from '../../service/payments'
 import { SCREENS, signedInStorage, useHarness } from './harness'
+
+// The seeded order history is left out: these look at what the test bought.
+const seeded: number[] = Object.values(SEED_LESSON_PURCHASE_IDS)
+const lessonTables = () => ({ purchases: allLessonTables().purchases.filter((p) => !seeded.includes(p.id)) })
 
 const h = useHarness(async (harness) => {
   await harness.control('/reset')

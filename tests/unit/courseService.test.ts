@@ -1,9 +1,14 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { createSession, SEED_PHONE, TEACHER_PHONE, state } from '../../service/state'
-import { lessonTables } from '../../service/business/lesson'
+import { lessonTables as allLessonTables } from '../../service/business/lesson'
+import { SEED_LESSON_PURCHASE_IDS } from '../../service/seed/orders'
 import { couponTables } from '../../service/coupons'
 import { useStandIn, type CallInit } from './standIn'
+
+// The seeded order history is left out: these look at what the test bought.
+const seeded: number[] = Object.values(SEED_LESSON_PURCHASE_IDS)
+const lessonTables = () => ({ purchases: allLessonTables().purchases.filter((p) => !seeded.includes(p.id)) })
 
 const s = useStandIn()
 const call = (path: string, init?: CallInit) => s.call<any>(path, init) // eslint-disable-line @typescript-eslint/no-explicit-any

@@ -5,6 +5,7 @@ import { couponDef, couponTables } from '../../service/coupons'
 import { findSpec } from '../../service/seed/catalog'
 import { cart } from '../../service/seed/cart'
 import { orderTables } from '../../service/business/order'
+import { SEED_SHOP_ORDER_IDS } from '../../service/seed/orders'
 import { useStandIn, type CallInit } from './standIn'
 
 const s = useStandIn()
@@ -113,7 +114,7 @@ describe('shop orders', () => {
     const body = { amount: 127.9, ...extra }
     expect((await order(token, body.amount, extra)).body.message).toBe(message)
     expect(findSpec(state, 3011)!.spec.stock).toBe(120)
-    expect(orderTables().orders).toHaveLength(0)
+    expect(orderTables().orders.map((o) => o.id)).toEqual(Object.values(SEED_SHOP_ORDER_IDS))
   })
 
   it('refuses another user’s order and address', async () => {

@@ -134,9 +134,14 @@ export function useOrderList() {
   })
 
   let shown = false
-  watch([kind, chip], () => {
-    if (shown) void reload()
-  })
+  // Synchronous, so the kind the query picks before the first show does not load a second time.
+  watch(
+    [kind, chip],
+    () => {
+      if (shown) void reload()
+    },
+    { flush: 'sync' },
+  )
 
   onLoad((query) => {
     const tabId = query.tabId

@@ -3,7 +3,10 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { chinaAreaTable } from './scripts/area-table.ts'
 import { precompress } from './scripts/precompress.ts'
+import { firstViewGroups } from './scripts/first-view-chunks.ts'
 
+const ENTRY_PAGE = 'pages/main/main'
+const srcFile = (path: string) => fileURLToPath(new URL(`./src/${path}`, import.meta.url))
 const standIn = process.env.STANDIN_URL || 'http://127.0.0.1:5181'
 
 /**
@@ -18,7 +21,7 @@ function preloadEntryPage(): Plugin {
       order: 'post',
       handler(html, ctx) {
         const bundle = ctx.bundle ?? {}
-        const chunk = Object.values(bundle).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('/src/pages/main/main.vue'))
+        const chunk = Object.values(bundle).find((c) => c.type === 'chunk' && c.moduleIds.some((id) => id.endsWith(`/src/${ENTRY_PAGE}.vue`)))
         if (!chunk || chunk.type !== 'chunk') return html
         const files: string[] = []
         const walk = (name: string) => {
@@ -37,7 +40,7 @@ function preloadEntryPage(): Plugin {
         const links = [
           ...(header ? [`<link rel="preload" as="image" href="./${header.fileName}">`] : []),
           ...files.filter((f) => !html.includes(`/${f}"`)).map((f) => `<link rel="modulepreload" crossorigin href="./${f}">`),
-          ...[...new Set(css)].map((f) => `<link rel="preload" as="style" crossorigin href="./${f}">`),
+          ...[...new Set(css)].filter((f) => !html.includes(`/${f}"`)).map((f) => `<link rel="preload" as="style" crossorigin href="./${f}">`),
         ]
         return html.replace('</head>', links.map((l) => `  ${l}\n`).join('') + '  </head>')
       },
@@ -59,5 +62,13 @@ export default defineConfig({
       '/__control': standIn,
     },
   },
-  build: { target: 'es2020', chunkSizeWarningLimit: 400 },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 400,
+    rolldownOptions: {
+      // The entry's exports are never imported: its chunk may be cut without keeping them.
+      preserveEntrySignatures: false,
+      output: { codeSplitting: { groups: firstViewGroups(srcFile('main.ts'), [srcFile(`${ENTRY_PAGE}.vue`), srcFile('pages/privacy/consent.vue')]) } },
+    },
+  },
 })

@@ -1,5 +1,6 @@
 // Size budget of a cold start: the entry script, the entry page's chunk and every chunk either
-// imports statically (all modulepreloaded from index.html), in gzip.
+// imports statically (all modulepreloaded from index.html), in gzip. The entry's own budget counts
+// the entry script with every chunk it imports statically: all of it runs before the first page.
 import { readFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'
@@ -19,21 +20,23 @@ const text = (file) => readFileSync(join(dist, file), 'utf8')
 const gz = (file) => gzipSync(readFileSync(join(dist, file))).length
 
 // Follow static imports too, so a chunk the preload list missed still counts.
-const firstView = new Set()
-const walk = (file) => {
-  if (firstView.has(file)) return
-  firstView.add(file)
-  for (const m of text(file).matchAll(/(?:from|import)\s*"\.\/([^"]+\.js)"/g)) walk(`assets/${m[1]}`)
+const walk = (file, into) => {
+  if (into.has(file)) return
+  into.add(file)
+  for (const m of text(file).matchAll(/(?:from|import)\s*"\.\/([^"]+\.js)"/g)) walk(`assets/${m[1]}`, into)
 }
-for (const f of [...entries, ...preloaded]) walk(f)
+const entryFiles = new Set()
+for (const f of entries) walk(f, entryFiles)
+const firstView = new Set(entryFiles)
+for (const f of preloaded) walk(f, firstView)
 
 let entryBytes = 0
 let totalBytes = 0
 for (const f of firstView) {
   const size = gz(f)
   totalBytes += size
-  if (entries.includes(f)) entryBytes += size
-  console.log(`  ${f}: ${(size / 1024).toFixed(1)} KB gzip${entries.includes(f) ? ' (entry)' : ''}`)
+  if (entryFiles.has(f)) entryBytes += size
+  console.log(`  ${f}: ${(size / 1024).toFixed(1)} KB gzip${entryFiles.has(f) ? ' (entry)' : ''}`)
 }
 const kb = (n) => (n / 1024).toFixed(1)
 console.log(`entry JavaScript: ${kb(entryBytes)} KB gzip (budget ${ENTRY_BUDGET_KB} KB); first view in all: ${kb(totalBytes)} KB in ${firstView.size} files (budget ${FIRST_VIEW_BUDGET_KB} KB)`)

@@ -1,0 +1,41 @@
+// Chunk groups for a cold start: the entry script's modules in one chunk, and everything the start's
+// pages (the entry page, and the consent page a first start puts over it) import statically beyond
+// them in one more. Left to itself the bundler cuts the entry page
+// into thirty small chunks shared with other pages; over a phone's six connections and 150 ms
+// round trips those cost far more than their bytes.
+
+interface ChunkingContext {
+  getModuleInfo(id: string): { importedIds: readonly string[] } | null
+}
+
+// A barrel re-exports every widget of the library; following it would pull all of them into the
+// first view. First-view files import widgets by their own paths (vant/es/swipe…), which are followed.
+const BARRELS = [/[\\/]node_modules[\\/]vant[\\/]es[\\/]index\.mjs$/]
+
+function reach(from: string, ctx: ChunkingContext, into: Set<string>, stop: Set<string> = new Set()) {
+  const todo = [from]
+  while (todo.length) {
+    const id = todo.pop()!
+    if (into.has(id) || stop.has(id) || BARRELS.some((b) => b.test(id))) continue
+    into.add(id)
+    todo.push(...(ctx.getModuleInfo(id)?.importedIds ?? []))
+  }
+}
+
+/**
+ * The `codeSplitting.groups` entry: `entry` and `startPages` are absolute module ids. Both sets are
+ * closed under static imports (the page's set stops at the entry's), so no chunk cycle can form
+ * and their dependencies need not be pulled in again.
+ */
+export function firstViewGroups(entry: string, startPages: string[]) {
+  let sets: { entry: Set<string>; page: Set<string> } | undefined
+  const name = (id: string, ctx: ChunkingContext): string | null => {
+    if (!sets) {
+      sets = { entry: new Set(), page: new Set() }
+      reach(entry, ctx, sets.entry)
+      for (const page of startPages) reach(page, ctx, sets.page, sets.entry)
+    }
+    return sets.page.has(id) ? 'main' : sets.entry.has(id) ? 'index' : null
+  }
+  return [{ name, debugName: 'first view', includeDependenciesRecursively: false }]
+}

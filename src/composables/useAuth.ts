@@ -1,7 +1,7 @@
 import { computed, reactive, readonly, toRaw, toRefs, watch } from 'vue'
 import dayjs from 'dayjs'
-import { getPageStackLength, goBack, relaunch, replacePage, wechatLogin, type WeChatLoginAnswer } from '@/platform'
-import { mainPageUrl } from '@/routes'
+import { currentPage, getPageStackLength, goBack, relaunch, replacePage, wechatLogin, type WeChatLoginAnswer } from '@/platform'
+import { ROUTE, mainPageUrl } from '@/routes'
 import { getStorage, isRecord, removeStorage, setStorage } from '@/utils'
 import { setAuthBootstrapping } from '@/utils/bootFlag'
 import { appWxLogin, getCurrentUser, isLoginData, phoneLogin, wxLogin, type AppWxCredentials, type LoginData, type UserRecord } from '@/data/login'
@@ -267,7 +267,9 @@ export function guardPaipanPage(): boolean {
   if (isPaipanInfoComplete(state.userInfo)) return false
   state.pendingPaipanPrompt = { missingFields: getPaipanMissingFields(state.userInfo) }
   if (getPageStackLength() > 1) void goBack(1)
-  else void replacePage(mainPageUrl())
+  // A main page that is the only page shows the prompt itself: replaced, it would take the prompt
+  // along as it leaves and the new one would find none.
+  else if (currentPage()?.route !== ROUTE.main) void replacePage(mainPageUrl())
   return true
 }
 

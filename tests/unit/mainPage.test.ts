@@ -245,6 +245,8 @@ describe('main page', () => {
     guardPaipanPage()
     await settle()
     const modal = app.find(PAGE_PROMPT)
+    // On the screen, not only built.
+    expect(app.find('.main-page > .ui-modal--placed').exists()).toBe(true)
     expect(modal.text()).toContain('需要先登录后去完善个人信息')
     expect(modal.find('.info-modal__fields').exists()).toBe(false)
     await modal.find('.info-modal__btn--primary').trigger('click')

@@ -1,3 +1,4 @@
+import { ref } from 'vue'
 import { pageUrl, relaunch } from '@/platform'
 import { ROUTE } from '@/routes'
 import { log } from '@/utils/log'
@@ -25,9 +26,24 @@ function loadSettingsInBackground() {
   })
 }
 
+/**
+ * True while a start without a sign-in is on its way to the login page (set before the first page
+ * is created): the entry page builds none of its fragments for the moment it stays.
+ */
+export const launchLeavingEntryPage = ref(false)
+
 /** Once per start: cached settings, consent, switches, then the user refresh or the login page. */
 export async function appLaunch(): Promise<void> {
   log('log', WHERE, 'App Launch')
+  launchLeavingEntryPage.value = !checkLogin()
+  try {
+    await launch()
+  } finally {
+    launchLeavingEntryPage.value = false
+  }
+}
+
+async function launch() {
   initSettings()
   // A refusal does not stop the start; features ask again when used.
   await initPrivacyConsent()

@@ -37,8 +37,10 @@ describe('app start-up', () => {
     expect(await page.$(MAIN)).not.toBeNull()
     await page.getByRole('checkbox').click()
     await page.getByRole('button', { name: '同意并继续' }).click()
-    // Back on the entry page while the switches are still on their way.
+    // Back on the entry page while the switches are still on their way, with no fragment built
+    // for the moment before the login page.
     await page.waitForSelector(MAIN, { state: 'visible' })
+    expect(await page.$$eval(`${MAIN} .main-page__slot > *`, (els) => els.length)).toBe(0)
     await page.waitForSelector(LOGIN, { state: 'visible' })
     expect(await page.$(MAIN)).toBeNull()
     await context.close()

@@ -110,6 +110,40 @@ describe('home fragment', () => {
     await context.close()
   })
 
+  it('shows the goods tab with 1,000 rows at about the cost of 8: a long list draws a window of its rows', async () => {
+    const storage = await signedInStorage(h)
+    const covers = ['incense', 'amethyst', 'zhouyi', 'tea', 'bagua']
+    /** The time from the tap on the goods tab to the next frame after its rows are drawn. */
+    async function switchCost(rows: number) {
+      const { page, context } = await h.newPage({ storage })
+      await page.route('**/api/products/recommended?*', (route) => {
+        const n = Number(new URL(route.request().url()).searchParams.get('page')) || 1
+        const data = n > 1 ? [] : Array.from({ length: rows }, (_, i) => ({ id: i + 1, title: `开运好物 第${i + 1}号`, cover: `/seed/product-${covers[i % covers.length]}.svg`, price: 10 + (i % 7) * 11.5, soldNum: i * 13 }))
+        return route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 1, message: '成功', data: { data, total: rows, totalPages: 1 } }) })
+      })
+      await page.reload()
+      await page.waitForSelector('.home__recommend .card-course')
+      await page.waitForLoadState('networkidle')
+      // Given as text: the script runs in the page, untouched by the TypeScript loader.
+      const result = (await page.evaluate(`(async () => {
+        const tab = [...document.querySelectorAll('.home__tabs .ui-tabs__item')].find((el) => el.textContent.includes('推荐商品'))
+        const started = performance.now()
+        tab.click()
+        while (!document.querySelector('.recommend__scroll[data-tab="product"] .card-product')) await new Promise((r) => setTimeout(r, 0))
+        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
+        return { ms: performance.now() - started, cards: document.querySelectorAll('.recommend__scroll[data-tab="product"] .card-product').length }
+      })()`)) as { ms: number; cards: number }
+      await context.close()
+      return result
+    }
+    const few = await switchCost(8)
+    const many = await switchCost(1000)
+    expect(few.cards).toBe(8)
+    expect(many.cards).toBeLessThanOrEqual(20)
+    // A generous bound: an unbounded list draws a thousand cards, many times the cost of eight.
+    expect(many.ms).toBeLessThan(few.ms * 3 + 150)
+  })
+
   it('toasts a failed recommendation load and keeps the rest of the screen', async () => {
     await h.control('/faults', { method: 'GET', path: '/courses/recommended', status: 500 })
     const { page, context } = await h.newPage({ storage: await signedInStorage(h) })

@@ -109,6 +109,40 @@ describe('recommend events', () => {
     expect(w.emitted('load-more-courses')).toHaveLength(2)
   })
 
+  it('draws a long list a window at a time; only the end of every row asks for more, and a new list starts again', async () => {
+    const many = Array.from({ length: 25 }, (_, i) => ({ id: 500 + i, title: `课程${i}` }))
+    const w = mount(Recommend, { props: { config: [tabs[0]], courses: many } })
+    const list = w.find('.recommend__scroll')
+    const drawnCount = () => w.findAllComponents(CardCourse).length
+    // Rows 110 px high in a 270 px box, the content as tall as the rows drawn.
+    let top = 0
+    Object.defineProperty(list.element, 'scrollTop', { configurable: true, get: () => top })
+    Object.defineProperty(list.element, 'scrollHeight', { configurable: true, get: () => drawnCount() * 110 })
+    ;(list.element as HTMLElement).getBoundingClientRect = () => ({ height: 270, width: 390, top: 0, left: 0, right: 390, bottom: 270, x: 0, y: 0, toJSON: () => ({}) })
+    const scrollTo = async (y: number) => {
+      top = y
+      await list.trigger('scroll')
+    }
+    expect(drawnCount()).toBe(10)
+    // Far from the drawn end (1100 px): nothing more.
+    await scrollTo(500)
+    expect(drawnCount()).toBe(10)
+    // Within a box's height of it: the next window, and no service call while rows are undrawn.
+    await scrollTo(600)
+    expect(drawnCount()).toBe(20)
+    await scrollTo(1700)
+    expect(drawnCount()).toBe(25)
+    expect(w.emitted('load-more-courses')).toBeUndefined()
+    await scrollTo(2700)
+    expect(w.emitted('load-more-courses')).toHaveLength(1)
+    // An appended page keeps the window (which had room for it); a list loaded anew goes back to one window.
+    await w.setProps({ courses: [...many, { id: 900, title: '新课' }] })
+    expect(drawnCount()).toBe(26)
+    top = 0
+    await w.setProps({ courses: many.slice(5) })
+    expect(drawnCount()).toBe(10)
+  })
+
   it('does not ask while that list loads, and asks once the load has ended', async () => {
     const w = mount(Recommend, { props: { config: tabs, courses, products, coursesLoading: true } })
     const list = w.findAll('.recommend__scroll')[0]

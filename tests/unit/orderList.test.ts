@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils'
 import { defineComponent } from 'vue'
 import dayjs from 'dayjs'
 import { PAGE_CONTEXT, createSimulatedWeChat, installHttp, firePageEvent, installRoutes, installWeChat, openPage, pageStack } from '@/platform'
-import { applyAuditState, parseAuditConfig, updateUserInfo } from '@/composables/useAuth'
+import { applyAuditState, clearAuthState, parseAuditConfig, updateUserInfo } from '@/composables/useAuth'
 import { setStorage } from '@/utils'
 import { mapAiReportOrder, mapConsultOrder, mapLessonPurchaseOrder, mapShopOrder, orderAmountText, orderButtons, orderCardDate, orderStatusLabel, type OrderCard } from '@/data/orderCard'
 import { mapPredictCard } from '@/pages/predict/usePredictList'
@@ -302,6 +302,45 @@ describe('the order list page', () => {
     expect(wrapper.find('.orders__tab.is-active').text()).toBe('课程订单')
     // The first kind shown carries no chips.
     expect(wrapper.find('.orders__chips').exists()).toBe(false)
+  })
+
+  it('without a user id asks nothing and ends its loading; a reply without data empties the list', async () => {
+    clearAuthState()
+    const svc = fakeService({ 'GET /bazi-chart/ai-report/purchases': aiPages(1), 'GET /orders/user/1001': { body: { code: 1, message: '', data: null } } })
+    const { wrapper } = await mountPage(OrderListPage)
+    await settle()
+    expect(svc.calls).toHaveLength(0)
+    expect(wrapper.find('[data-state="empty"]').text()).toBe('暂无订单')
+    updateUserInfo({ id: 1001 } as never)
+    await wrapper.find('.orders__tab[data-tab="shop"]').trigger('click')
+    await settle()
+    expect(wrapper.find('[data-state="empty"]').exists()).toBe(true)
+    expect(loggedText('error').some((t) => t.includes('Failed to fetch orders:'))).toBe(true)
+  })
+
+  it('follows the switches live: the shop tab goes and its cards give way to the first kind', async () => {
+    updateUserInfo({ id: 1001 } as never)
+    const svc = fakeService({ 'GET /orders/user/1001': okReply([{ id: 1, orderNo: 'SO1', orderState: 0, amount: 9.9 }]), 'GET /bazi-chart/ai-report/purchases': aiPages(1) })
+    const { wrapper } = await mountPage(OrderListPage, { tabId: 'shop' })
+    await settle()
+    applyAuditState(parseAuditConfig({ matched: true, features: { shop: true }, version: '0.0.16_ANDROID' }))
+    await settle()
+    expect(wrapper.findAll('.orders__tab').map((t) => t.text())).toEqual(['测算订单', '课程订单', '咨询订单'])
+    expect(wrapper.find('.order-card').attributes('data-kind')).toBe('ai')
+    expect(svc.calls.map((c) => c.path)).toEqual(['/orders/user/1001', '/bazi-chart/ai-report/purchases'])
+  })
+
+  it('a chip narrows the cards and reloads from page 1', async () => {
+    updateUserInfo({ id: 1001 } as never)
+    const rows = [0, 1, 2, 3].map((status) => ({ id: 20 + status, lessonId: 1, lesson: { id: 1, title: '课' }, amount: 1, status, createdAt: '' }))
+    const svc = fakeService({ 'GET /purchase/lesson/my-purchases': okReply({ data: rows, totalPages: 1 }) })
+    const { wrapper } = await mountPage(OrderListPage, { tabId: 'course' })
+    await settle()
+    expect(wrapper.findAll('.order-card')).toHaveLength(4)
+    await wrapper.find('[data-chip="3"]').trigger('click')
+    await settle()
+    expect(wrapper.findAll('.order-card').map((c) => c.attributes('data-order'))).toEqual(['lesson_21'])
+    expect(svc.calls).toHaveLength(2)
   })
 
   it('every kind switched off: no title, nothing drawn', async () => {

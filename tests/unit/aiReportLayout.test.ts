@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { nextTick, ref } from 'vue'
 import { useSetup } from './helpers'
-import { baziTableData, buildSections, decadeStripItems, defaultDecadeIndex, isLuckyDirectionTitle, wuxingItems } from '@/pages/predict/reportLayout'
+import { baziTableData, buildSections, createSectionsBuilder, decadeStripItems, defaultDecadeIndex, isLuckyDirectionTitle, wuxingItems } from '@/pages/predict/reportLayout'
 import { appendDisclaimer, appendStreamText, AI_REPORT_DISCLAIMER } from '@/pages/predict/reportLines'
 import { useTrendSelection } from '@/pages/predict/useTrendSelection'
 
@@ -49,6 +49,23 @@ describe('report layout', () => {
       { title: '', contents: ['x'] },
       { title: 'C', contents: ['c'] },
     ])
+  })
+
+  it('builds sections of growing lines as a full build would, and starts over on a new list', () => {
+    const build = createSectionsBuilder()
+    const lines: string[] = []
+    const texts = ['A', 'a1', '', 'x', 'B', 'b1\nb2', 'C']
+    for (const t of texts) {
+      lines.push(t)
+      expect(build(lines)).toEqual(buildSections(lines))
+    }
+    const kept = build(lines)[0]
+    lines.push('c')
+    expect(build(lines)[0]).toBe(kept)
+    appendDisclaimer(lines)
+    expect(build(lines)).toEqual(buildSections(lines))
+    const other = ['Z', 'z']
+    expect(build(other)).toEqual([{ title: 'Z', contents: ['z'] }])
   })
 
   it.each([

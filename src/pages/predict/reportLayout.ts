@@ -36,9 +36,9 @@ const numberOr0 = (v: unknown) => {
 }
 const clamp = (i: number, n: number) => Math.min(Math.max(i, 0), n - 1)
 
-export function buildSections(lines: readonly string[]): ReportSection[] {
+export function buildSections(lines: readonly string[], from = 0): ReportSection[] {
   const out: ReportSection[] = []
-  for (let i = 0; i < lines.length; i += 2) {
+  for (let i = from; i < lines.length; i += 2) {
     const title = text(lines[i]).trim()
     const content = text(lines[i + 1]).trim()
     if (!title && !content) continue
@@ -49,6 +49,36 @@ export function buildSections(lines: readonly string[]): ReportSection[] {
     out.push({ title, contents })
   }
   return out
+}
+
+/**
+ * `buildSections` for lines that grow at their end while a report streams: the sections of the
+ * pairs before the last one are kept (the same objects), and only the last pair is built again.
+ * `raw` is the same list without any observer in between, for the cheap checks.
+ */
+export function createSectionsBuilder() {
+  let prevRaw: readonly string[] | null = null
+  let prevCopy: string[] = []
+  // Sections of the pairs before `keptPairs`, and how many pairs that is.
+  let kept: ReportSection[] = []
+  let keptPairs = 0
+  return (lines: readonly string[], raw: readonly string[] = lines): ReportSection[] => {
+    const n = lines.length
+    let same = raw === prevRaw && n >= prevCopy.length
+    for (let i = 0; same && i < keptPairs * 2; i++) same = raw[i] === prevCopy[i]
+    if (!same) {
+      kept = []
+      keptPairs = 0
+    }
+    const fixedPairs = Math.max(Math.ceil(n / 2) - 1, 0)
+    if (fixedPairs > keptPairs) {
+      kept = kept.concat(buildSections(raw.slice(0, fixedPairs * 2), keptPairs * 2))
+      keptPairs = fixedPairs
+    }
+    prevRaw = raw
+    prevCopy = raw.slice()
+    return kept.concat(buildSections(lines, keptPairs * 2))
+  }
 }
 
 /** Whether the trend block follows this section: its title is 吉祥方位 once colons are gone. */

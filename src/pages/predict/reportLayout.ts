@@ -1,4 +1,6 @@
 import { isRecord } from '@/utils'
+import type { TrendPoint } from '@/components/trendChart'
+import type { BaziTableData as BaseTableData, TrendStripItem } from '@/components/baziReport'
 
 /** A titled part of the report; titles and contents alternate in the lines by position. */
 export interface ReportSection {
@@ -6,24 +8,11 @@ export interface ReportSection {
   contents: string[]
 }
 
-export interface TrendPoint {
-  label: string
-  value: number
-}
+export type { TrendPoint } from '@/components/trendChart'
+export type { TrendStripItem } from '@/components/baziReport'
 
-export interface TrendStripItem {
-  yearText: string
-  ageText: string
-  label: string
-}
-
-/** The four pillars as `BaziTable` reads them, each list in year, month, day, hour order. */
-export interface BaziTableData {
-  tenGods: string[]
-  ganZhi: string[]
-  hiddenStems: string[]
-  naying: string[]
-}
+/** The four pillars as the chart table reads them, each list in year, month, day, hour order. */
+export type BaziTableData = Required<BaseTableData>
 
 type Rec = Record<string, unknown>
 

@@ -85,7 +85,10 @@ describe('AI report page', () => {
     await openInApp(page, '/pages/predict/ai?id=9001')
     await page.waitForSelector('.is-disclaimer', { timeout: 15000 })
     expect(calls.map((u) => new URL(u).pathname)).toEqual(['/api/bazi-chart/ai-report/9001'])
-    await page.screenshot({ path: `${SCREENS}/ai-report-finished.png`, fullPage: true })
+    await page.screenshot({ path: `${SCREENS}/ai-report-finished.png` })
+    await page.locator('.is-disclaimer').scrollIntoViewIfNeeded()
+    await page.waitForTimeout(300)
+    await page.screenshot({ path: `${SCREENS}/ai-report-end.png` })
     calls.length = 0
     await openInApp(page, '/pages/predict/ai?id=1%2F..%2Fx')
     await page.waitForSelector('text=加载报告失败', { timeout: 15000 })
@@ -109,10 +112,41 @@ describe('AI report page', () => {
     await first.page.click('[data-pill="ai"]')
     await poll(() => pageRoutes(first.page)).toEqual(['pages/bazi/bazi', 'pages/predict/ai'])
     await first.page.waitForSelector('[data-card="loading"]')
+    await first.page.screenshot({ path: `${SCREENS}/ai-report-preparing.png` })
     await first.page.click('.ui-header__back')
     await first.page.waitForTimeout(2500)
     expect(first.streams).toHaveLength(1)
     expect(await openStreams(h)).toBe(0)
     expect(first.errors).toEqual([])
+  })
+
+  it('a paid report, once streamed, is 已完成 in my orders and opens from 我的AI测算 with no stream', async () => {
+    const { page, errors } = await h.newPage({ storage: await signedInStorage(h), hash: '/pages/bazi/bazi?entry=today' })
+    await page.waitForSelector('[data-card="analysis"]', { timeout: 20000 })
+    const streams: string[] = []
+    page.on('request', (r) => void (r.url().includes('/ai-report/stream/') && streams.push(r.url())))
+    await page.click('[data-pill="ai"]')
+    await page.click('[data-way="wallet"]')
+    await page.click('.pay-sheet__tick')
+    await page.click('.pay-sheet__submit')
+    await poll(() => page.evaluate(() => decodeURIComponent(location.hash))).toMatch(/\/pages\/predict\/ai\?purchaseId=(\d+)$/)
+    const purchaseId = /purchaseId=(\d+)/.exec(await page.evaluate(() => location.hash))![1]
+    await page.waitForSelector('.is-disclaimer', { timeout: 30000 })
+    expect(streams).toHaveLength(1)
+
+    await openInApp(page, '/pages/order/list')
+    const card = page.locator(`.order-card[data-kind="ai"][data-order="${purchaseId}"]`)
+    await poll(() => card.locator('.order-card__status').textContent()).toBe('已完成')
+
+    await openInApp(page, '/pages/predict/list')
+    await page.waitForSelector('.predict-card')
+    const reportId = await page.locator('.predict-card').first().getAttribute('data-report')
+    await page.locator('.predict-card').first().locator('[data-action="view"]').click()
+    await poll(() => pageRoutes(page)).toEqual(['pages/bazi/bazi', 'pages/predict/ai', 'pages/order/list', 'pages/predict/list', 'pages/predict/ai'])
+    // The first report page is still on the stack below: this one is the second.
+    await page.locator('[data-card="report"] .is-disclaimer').nth(1).waitFor({ timeout: 15000 })
+    expect(await page.evaluate(() => location.hash)).toContain(`id=${reportId}`)
+    expect(streams).toHaveLength(1)
+    expect(errors).toEqual([])
   })
 })

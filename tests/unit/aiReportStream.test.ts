@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { createSession, SEED_PHONE, TEACHER_PHONE, state } from '../../service/state'
 import { aiReportRuns, aiReportTables, newAiReportPurchase } from '../../service/business/aiReport'
-import { createFetchStream, type StreamEvent, type StreamFailure } from '../../src/platform/stream'
+import { createFetchStream, STREAM_TIMEOUT_TEXT, type StreamEvent, type StreamFailure } from '../../src/platform/stream'
 import { appendStreamText, flushLineBuffer } from '../../src/pages/predict/reportLines'
 import { useStandIn } from './standIn'
 
@@ -150,5 +150,34 @@ describe('GET /bazi-chart/ai-report/{id}', () => {
     const reply = (await s.call(`/api/bazi-chart/ai-report/${seeded.reportId}`, { token })).body
     expect(reply.data.reportLines.length).toBeGreaterThan(10)
     expect((await s.call('/api/bazi-chart/ai-report/8x1', { token })).body).toMatchObject({ code: 0, message: '报告不存在' })
+  })
+})
+
+describe('stream client time-out and stop', () => {
+  // A service that never answers; it gives up only when the client aborts.
+  const silent = (calls: string[]): typeof fetch =>
+    ((url: string, init: RequestInit) =>
+      new Promise((_, reject) => {
+        calls.push(url)
+        init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))
+      })) as unknown as typeof fetch
+
+  it('gives up at its time-out with its own text, and retries no further', async () => {
+    const calls: string[] = []
+    const end = await new Promise<StreamFailure>((resolve) => {
+      createFetchStream(silent(calls))({ url: 'http://x/s', timeout: 80 }, { onEvent() {}, onError: resolve, onFinish() {} })
+    })
+    expect(end).toEqual({ errMsg: 'stream:fail timeout', message: STREAM_TIMEOUT_TEXT })
+    await new Promise((r) => setTimeout(r, 700))
+    expect(calls).toHaveLength(1)
+  })
+
+  it('reports nothing once stopped, not even its time-out', async () => {
+    const calls: string[] = []
+    const seen: string[] = []
+    const run = createFetchStream(silent(calls))({ url: 'http://x/s', timeout: 50 }, { onEvent: () => void seen.push('event'), onError: () => void seen.push('error'), onFinish: () => void seen.push('finish') })
+    run.stop()
+    await new Promise((r) => setTimeout(r, 150))
+    expect(seen).toEqual([])
   })
 })

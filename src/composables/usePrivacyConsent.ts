@@ -1,5 +1,5 @@
-import { ref } from 'vue'
-import { getPageStackLength, getPrivacyRuntime, getSystemInfo, onceEvent, openPage, pageUrl, showModal, showToast } from '@/platform'
+import { ref, watch } from 'vue'
+import { getPageStackLength, getPrivacyRuntime, getSystemInfo, onceEvent, openPage, pageUrl, preloadPage, showModal, showToast } from '@/platform'
 import { ROUTE } from '@/routes'
 import { getStorage, setStorage } from '@/utils'
 import { log } from '@/utils/log'
@@ -81,14 +81,22 @@ export function isConsentEventName(name: unknown): name is string {
   return typeof name === 'string' && CONSENT_EVENT_PATTERN.test(name)
 }
 
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
+/** How long start-up waits for the entry page before it stacks the consent page anyway. */
+const FIRST_PAGE_WAIT_MS = 59 * 50
 
-// At launch the entry page must be stacked before the consent page goes on top of it.
+// At launch the entry page must be stacked before the consent page goes on top of it. It goes on
+// at once, before the browser draws the entry page, so the first frame is the consent page.
 async function waitForFirstPage(): Promise<void> {
-  for (let look = 1; look <= 60; look++) {
-    if (getPageStackLength() > 0) return
-    if (look < 60) await sleep(50)
-  }
+  if (getPageStackLength() > 0) return
+  await new Promise<void>((resolve) => {
+    const finish = () => {
+      clearTimeout(timer)
+      stop()
+      resolve()
+    }
+    const timer = setTimeout(finish, FIRST_PAGE_WAIT_MS)
+    const stop = watch(getPageStackLength, (n) => n > 0 && finish())
+  })
 }
 
 async function askWithDialog(): Promise<boolean> {
@@ -191,6 +199,8 @@ export async function initPrivacyConsent(): Promise<boolean> {
   if (hasAgreedPrivacy()) return true
   if (!willAskConsentAtLaunch()) return false
   launchConsentPending.value = true
+  // Loaded beside the entry page, so it can go on top of it before either is drawn.
+  preloadPage(pageUrl(ROUTE.consent))
   try {
     return await openPrivacyConsent({ scene: 'launch' })
   } finally {

@@ -98,12 +98,36 @@ export function currentPage(): OpenPage | undefined {
   return stack[stack.length - 1]
 }
 
+// Page modules once loaded: opening such a page again waits for nothing, so a page opened right
+// after another (the start's consent page over the entry page) is drawn in the same frame.
+const loadedModules = new WeakMap<RouteDef, { default: Component }>()
+
+function loadModule(def: RouteDef): { default: Component } | Promise<{ default: Component }> {
+  return (
+    loadedModules.get(def) ??
+    def.load().then((mod) => {
+      loadedModules.set(def, mod)
+      return mod
+    })
+  )
+}
+
+/** Starts fetching a page's code ahead of opening it (a page the start is about to open, say). */
+export function preloadPage(url: string): void {
+  const def = routes.get(parsePageUrl(url).route)
+  if (!def || loadedModules.has(def)) return
+  void Promise.resolve(loadModule(def)).catch(() => {
+    // Opening it will try again and report the failure.
+  })
+}
+
 async function build(url: string, api: string): Promise<OpenPage | string> {
   const { route, rawQuery, query } = parsePageUrl(url)
   const def = routes.get(route)
   if (!def) return `${api}:fail page "${url}" is not found`
   try {
-    const mod = await def.load()
+    const loaded = loadModule(def)
+    const mod = loaded instanceof Promise ? await loaded : loaded
     const ctx = createPageContext(route, query, rawQuery) as OpenPage
     ctx.def = def
     ctx.component = markRaw(mod.default)

@@ -1,4 +1,5 @@
 import { onMounted, watch, type ComputedRef, type Ref } from 'vue'
+import { afterNextPaint } from '@/platform'
 import { useAuth } from '@/composables/useAuth'
 import type { HomeData } from './useHomeData'
 
@@ -68,15 +69,11 @@ export function useHomeTriggers(flags: HomeFlags, data: HomeData, activeTab: Ref
     { immediate: true },
   )
 
-  watch(userInfo, () => void data.loadScore(), { immediate: true })
+  watch(userInfo, () => void data.loadScore())
 
-  watch(
-    isLoggedIn,
-    (on) => {
-      if (on && !flags.hasGuides()) void data.loadGuides()
-    },
-    { immediate: true },
-  )
+  watch(isLoggedIn, (on) => {
+    if (on && !flags.hasGuides()) void data.loadGuides()
+  })
 
   watch(
     flags.isAuditReady,
@@ -101,8 +98,13 @@ export function useHomeTriggers(flags: HomeFlags, data: HomeData, activeTab: Ref
     { immediate: true },
   )
 
-  onMounted(() => {
-    void data.loadTopics()
-    void data.loadGuides()
-  })
+  // The day's score, the topics and the guides go out once the fragment is drawn: its first frame
+  // holds their places and needs none of them.
+  onMounted(() =>
+    void afterNextPaint().then(() => {
+      void data.loadScore()
+      void data.loadTopics()
+      void data.loadGuides()
+    }),
+  )
 }

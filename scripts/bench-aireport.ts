@@ -24,8 +24,9 @@ function reportText(bytes: number): string {
 }
 
 const text = reportText(60 * 1024)
-const step = Math.ceil(text.length / CHUNKS)
-const chunks = Array.from({ length: Math.ceil(text.length / step) }, (_, i) => text.slice(i * step, (i + 1) * step))
+// Exactly CHUNKS pieces, their edges falling anywhere in a line.
+const edge = (i: number) => Math.round((i * text.length) / CHUNKS)
+const chunks = Array.from({ length: CHUNKS }, (_, i) => text.slice(edge(i), edge(i + 1)))
 const sse = (data: string) => `${data.split('\n').map((p) => `data: ${p}\r\n`).join('')}\r\n`
 const wire: string[] = []
 for (const c of [...chunks, '[DONE]']) {

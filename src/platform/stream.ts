@@ -103,6 +103,8 @@ export function createFetchStream(fetchImpl: typeof fetch): StreamConnector {
         if (res.status >= 500 || res.status === 429) return retryOr(failure(`status ${res.status}`, message))
         return fail(failure(`status ${res.status}`, message))
       }
+      // A JSON answer in place of the stream is a refusal: read as events it would end as an empty success.
+      if (/\bjson\b/i.test(res.headers.get('Content-Type') ?? '')) return fail(failure('refused', await refusalText(res)))
       const { createParser } = await import('eventsource-parser')
       const parser = createParser({
         onEvent(ev) {

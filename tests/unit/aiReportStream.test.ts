@@ -172,6 +172,21 @@ describe('stream client time-out and stop', () => {
     expect(calls).toHaveLength(1)
   })
 
+  it('takes a JSON answer in place of the stream as a refusal with its message, not as an empty finished run', async () => {
+    const calls: string[] = []
+    const json = ((url: string) => {
+      calls.push(url)
+      return Promise.resolve(new Response('{"code":0,"message":"排盘参数缺失，请重新排盘"}', { status: 200, headers: { 'Content-Type': 'application/json; charset=utf-8' } }))
+    }) as unknown as typeof fetch
+    const seen: string[] = []
+    const end = await new Promise<StreamFailure | 'finish'>((resolve) => {
+      createFetchStream(json)({ url: 'http://x/s', timeout: 5000 }, { onEvent: () => void seen.push('event'), onError: resolve, onFinish: () => resolve('finish') })
+    })
+    expect(end).toEqual({ errMsg: 'stream:fail refused', message: '排盘参数缺失，请重新排盘' })
+    expect(seen).toEqual([])
+    expect(calls).toHaveLength(1)
+  })
+
   it('reports nothing once stopped, not even its time-out', async () => {
     const calls: string[] = []
     const seen: string[] = []

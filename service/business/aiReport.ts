@@ -151,13 +151,14 @@ export function saveAiReport(s: StandInState, fields: Omit<BaziAiReportRecord, '
 
 addSeeder((s) => {
   s.tables.aiReportRuns = { sessions: new Map(), reports: [], nextReportId: 801, fault: {}, open: 0 } satisfies AiReportRuns
-  // The seeded finished purchases get their reports, so 查看结果 opens them.
+  // The seeded finished purchases get their reports, so 查看结果 opens them. A finished row that
+  // names no report is read by its own id (the report list's rule), so that report bears the row's id.
   for (const p of aiReportTables(s).purchases) {
     const user = s.users.find((u) => u.id === p.userId)
-    if (p.status !== 2 || p.reportId === null || !user) continue
+    if (p.status !== 2 || !user) continue
     const made = composeAiReport(p.payload ?? { birthday: user.birthday, gender: user.gender, birthdayPlaceCity: user.birthdayPlaceCity }, user)
     if (typeof made === 'string') continue
-    aiReportRuns(s).reports.push({ id: p.reportId, userId: user.id, purchaseId: p.id, ...made, reportText: made.reportLines.join('\n'), createdAt: p.createdAt })
+    aiReportRuns(s).reports.push({ id: p.reportId ?? p.id, userId: user.id, purchaseId: p.id, ...made, reportText: made.reportLines.join('\n'), createdAt: p.createdAt })
   }
   aiReportRuns(s).nextReportId = Math.max(801, ...aiReportRuns(s).reports.map((r) => r.id + 1))
 })

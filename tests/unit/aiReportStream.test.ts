@@ -151,6 +151,14 @@ describe('GET /bazi-chart/ai-report/{id}', () => {
     expect(reply.data.reportLines.length).toBeGreaterThan(10)
     expect((await s.call('/api/bazi-chart/ai-report/8x1', { token })).body).toMatchObject({ code: 0, message: '报告不存在' })
   })
+
+  it('opens a finished row that names no report by the row id, as the report list does', async () => {
+    const token = tokenOf()
+    const rows = (await s.call('/api/bazi-chart/ai-report/list?page=1&pageSize=50', { token })).body.data.list as { id: number; reportId: number | null; status: number }[]
+    const finished = rows.filter((r) => r.status === 2)
+    expect(finished.some((r) => r.reportId === null)).toBe(true)
+    for (const r of finished) expect((await s.call(`/api/bazi-chart/ai-report/${r.reportId ?? r.id}`, { token })).body.code).toBe(1)
+  })
 })
 
 describe('stream client time-out and stop', () => {

@@ -367,6 +367,31 @@ describe('the AI report list page', () => {
     expect(loggedText('error').some((t) => t.includes('Failed to fetch predict records:'))).toBe(true)
   })
 
+  it('shows a reply with data whatever its code; a finished row without ids toasts; a busy load starts no other', async () => {
+    const pending: Array<() => void> = []
+    let asked = 0
+    installHttp(async () => {
+      asked++
+      if (asked > 1) await new Promise<void>((r) => pending.push(r))
+      return { statusCode: 200, data: { code: 0, message: '', data: { list: [{ status: 2 }], totalPages: 3 } }, header: {} }
+    })
+    const { wrapper } = await mountPage(PredictListPage)
+    await settle()
+    await wrapper.find('[data-action="view"]').trigger('click')
+    expect(doubles.feedback.lastToast()).toBe('报告生成中，请稍后再试')
+    await wrapper.find('[data-footer]').trigger('click')
+    await settle()
+    expect(wrapper.find('[data-footer]').exists()).toBe(false)
+    expect(wrapper.find('[data-footer-loading]').text()).toBe('加载中...')
+    await wrapper.find('.predict-list__scroll').trigger('scroll')
+    await settle()
+    expect(asked).toBe(2)
+    pending.forEach((r) => r())
+    await settle()
+    expect(wrapper.findAll('.predict-card')).toHaveLength(2)
+    expect(wrapper.find('[data-footer]').text()).toBe('点击加载更多')
+  })
+
   it('shows 查看结果 only for status 2, and 没有更多了 after the last page', async () => {
     fakeService({ 'GET /bazi-chart/ai-report/list': okReply({ list: [0, 1, 2, 3].map((s) => purchase(10 + s, s)), totalPages: 1 }) })
     const { wrapper } = await mountPage(PredictListPage)

@@ -101,6 +101,7 @@ export function registerOrders(r: Router) {
     const id = idOf(ctx.params.id)
     const p = id === null ? undefined : lessonTables().purchases.find((x) => x.id === id && x.userId === user.id)
     if (!p) refuse('订单不存在')
+    if (!onlyKeys(ctx.body, [])) refuse('只能取消订单')
     if (p.status !== 0) refuse(p.status === 2 ? '订单已取消' : '订单已支付，无法取消')
     p.status = 2
     closeOpenPayOrders('lesson', p.lessonId, user.id)

@@ -10,8 +10,9 @@ import '../seed/appointments'
 
 /*
  * The seeded user's order history for the order list: shop orders in every state, lesson
- * purchases in every state, and a paid consultation later today with a teacher who has no
- * name. Seeded orders took their stock when they were made, so the stock stays as seeded.
+ * purchases in every state, a paid consultation later today, and a finished one whose teacher
+ * is gone (no name, no picture, no order number). Seeded orders took their stock when they were
+ * made, so the stock stays as seeded.
  */
 
 const DAY_MS = 24 * 3600 * 1000
@@ -19,8 +20,10 @@ const MIN_MS = 60_000
 
 export const SEED_SHOP_ORDER_IDS = { unpaid: 6001, unpaidToo: 6002, paid: 6003, shipped: 6004, received: 6005, cancelled: 6006, refunded: 6007 } as const
 export const SEED_LESSON_PURCHASE_IDS = { unpaid: 1, paid: 2, cancelled: 3, refunded: 4 } as const
-/** Paid, its slot later today; its teacher has no profile or name. */
+/** Paid, its slot later today, with 知微老师. */
 export const LATER_TODAY_CONSULT_ID = 1108
+/** Finished three days ago; its teacher record is gone, so the card falls back to 老师. */
+export const NAMELESS_TEACHER_CONSULT_ID = 1109
 
 function shopItems(s: StandInState, lines: Array<[specId: number, num: number]>): ShopOrderItem[] {
   return lines.map(([specId, num]) => {
@@ -90,30 +93,51 @@ function seedLessonPurchases(s: StandInState, userId: number, now: number) {
 /** "HH:mm" of a moment on the China clock. */
 const chinaTime = (ts: number) => new Date(ts + 8 * 3600 * 1000).toISOString().slice(11, 16)
 
-function seedLaterToday(s: StandInState, userId: number, now: number) {
+function seedOrderConsults(s: StandInState, userId: number, now: number) {
   const t = consultTables(s)
   const day = chinaDay(now)
   // Two hours on, kept within the China day (a reset late at night gets a short slot before midnight).
   const startAt = chinaDay(now + 2 * 3600 * 1000) === day ? now + 2 * 3600 * 1000 : now + 5 * MIN_MS
   const endAt = chinaDay(startAt + 60 * MIN_MS) === day ? startAt + 60 * MIN_MS : Date.parse(`${day}T23:59:00+08:00`)
+  // The slot is kept off every teacher's bookable list, so those stay as seeded.
   const slot: SeedSlot = { id: t.nextSlotId++, teacherId: 0, date: day, startTime: chinaTime(startAt), endTime: chinaTime(endAt), status: 1 }
   t.slots.push(slot)
   const at = new Date(now - 5 * 3600 * 1000).toISOString()
   t.consults.push({
     id: LATER_TODAY_CONSULT_ID,
-    orderNo: '',
+    orderNo: `CS${day.replace(/-/g, '')}${String(LATER_TODAY_CONSULT_ID).padStart(6, '0')}`,
     userId,
-    teacherProfileId: 0,
-    teacherUserId: 0,
+    teacherProfileId: 502,
+    teacherUserId: 2002,
     timeSlotId: slot.id,
     price: 2.79,
     paidFen: 279,
-    duration: 0,
+    duration: 30,
     content: {},
     state: 1,
     deleteFlag: 0,
     createdAt: at,
     paidAt: at,
+  })
+  const pastDay = chinaDay(now - 3 * DAY_MS)
+  const past: SeedSlot = { id: t.nextSlotId++, teacherId: 0, date: pastDay, startTime: '10:00', endTime: '11:00', status: 1 }
+  t.slots.push(past)
+  const then = new Date(now - 4 * DAY_MS).toISOString()
+  t.consults.push({
+    id: NAMELESS_TEACHER_CONSULT_ID,
+    orderNo: '',
+    userId,
+    teacherProfileId: 0,
+    teacherUserId: 0,
+    timeSlotId: past.id,
+    price: 39,
+    paidFen: 3900,
+    duration: 0,
+    content: {},
+    state: 2,
+    deleteFlag: 0,
+    createdAt: then,
+    paidAt: then,
   })
 }
 
@@ -124,5 +148,5 @@ addSeeder((s) => {
   const address = addressTable(s).rows.find((a) => a.userId === me.id)
   if (address) seedShopOrders(s, me.id, address, now)
   seedLessonPurchases(s, me.id, now)
-  seedLaterToday(s, me.id, now)
+  seedOrderConsults(s, me.id, now)
 })

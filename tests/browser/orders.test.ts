@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core'
 import { orderTables } from '../../service/business/order'
 import { SEED_SHOP_ORDER_IDS } from '../../service/seed/orders'
 import { LIVE_CONSULT_ID, TOMORROW_CONSULT_ID, ENDED_CONSULT_ID } from '../../service/seed/appointments'
-import { LATER_TODAY_CONSULT_ID } from '../../service/seed/orders'
+import { LATER_TODAY_CONSULT_ID, NAMELESS_TEACHER_CONSULT_ID } from '../../service/seed/orders'
 import { SCREENS, pageRoutes, signedInStorage, useHarness } from './harness'
 
 const h = useHarness(async (harness) => {
@@ -50,7 +50,7 @@ describe('my orders', () => {
 
     await tab(page, 'consult').click()
     await card(page, `consult_${LIVE_CONSULT_ID}`).waitFor()
-    expect(await card(page, `consult_${LATER_TODAY_CONSULT_ID}`).locator('.order-card__line').textContent()).toBe('老师：老师')
+    expect(await card(page, `consult_${NAMELESS_TEACHER_CONSULT_ID}`).locator('.order-card__line').textContent()).toBe('老师：老师')
     await page.screenshot({ path: `${SCREENS}/orders-consult.png` })
 
     await tab(page, 'shop').click()

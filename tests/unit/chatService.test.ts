@@ -45,7 +45,7 @@ describe('stand-in appointment lists', () => {
     expect(byId.get(TOMORROW_CONSULT_ID)).toMatchObject({ displayState: 1, canEnter: false, readOnly: true })
     expect(byId.get(ENDED_CONSULT_ID)).toMatchObject({ displayState: 3, canEnter: true, readOnly: true, rating: null })
     expect(byId.get(RATED_CONSULT_ID)).toMatchObject({ state: 2, rating: 4.5 })
-    expect(rows.map((x) => x.state).sort()).toEqual([0, 1, 1, 1, 1, 2, 3])
+    expect(rows.map((x) => x.state).sort()).toEqual([0, 1, 1, 1, 1, 2, 2, 3])
     expect((await call('/api/consults/user/2001', { token })).body.code).toBe(0)
     expect((await call('/api/consults/teacher/2001', { token })).body.code).toBe(0)
   })

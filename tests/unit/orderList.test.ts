@@ -108,10 +108,14 @@ describe('the consultation slot', () => {
     expect(pageStack()[0].rawQuery).toBe(`consultId=8&receiverId=2001&teacherName=${encodeURIComponent('周 & 玄一')}&consultTime=${encodeURIComponent('05月20日 14:00-15:00')}&consultStatus=1&readOnly=0`)
   })
 
-  it('a card without a teacher id cannot enter', () => {
+  it.each([
+    ['no teacher id', {}],
+    ['teacher id 0', { teacherId: 0, teacher: null }],
+  ])('a card with %s cannot enter', (_what, fields) => {
     const { result } = useSetup(() => useOrderActions({ reload: () => {} }))
-    result.enterConsultation(mapConsultOrder({ id: 8, state: 1, timeSlot: slot }), undefined, at('14:30:00'))
+    result.enterConsultation(mapConsultOrder({ id: 8, state: 1, timeSlot: slot, ...fields } as never), undefined, at('14:30:00'))
     expect(doubles.feedback.lastToast()).toBe('订单信息不完整')
+    expect(pageStack()).toHaveLength(0)
   })
 })
 
@@ -341,6 +345,11 @@ describe('the order list page', () => {
     await settle()
     expect(wrapper.findAll('.order-card').map((c) => c.attributes('data-order'))).toEqual(['lesson_21'])
     expect(svc.calls).toHaveLength(2)
+    // AI reading switched off: 课程订单 comes first, its chips go, and so does the narrowing.
+    applyAuditState(parseAuditConfig({ matched: true, features: { aiInterpret: true }, version: '0.0.16_ANDROID' }))
+    await settle()
+    expect(wrapper.find('.orders__chips').exists()).toBe(false)
+    expect(wrapper.findAll('.order-card')).toHaveLength(4)
   })
 
   it('every kind switched off: no title, nothing drawn', async () => {

@@ -5,7 +5,7 @@ import { couponTables, bindCoupon } from '../../service/coupons'
 import { findSpec } from '../../service/seed/catalog'
 import { consultTables } from '../../service/seed/consult'
 import { UNPAID_CONSULT_ID } from '../../service/seed/appointments'
-import { LATER_TODAY_CONSULT_ID, SEED_LESSON_PURCHASE_IDS, SEED_SHOP_ORDER_IDS } from '../../service/seed/orders'
+import { LATER_TODAY_CONSULT_ID, NAMELESS_TEACHER_CONSULT_ID, SEED_LESSON_PURCHASE_IDS, SEED_SHOP_ORDER_IDS } from '../../service/seed/orders'
 import { orderTables } from '../../service/business/order'
 import { lessonTables } from '../../service/business/lesson'
 import { useStandIn } from './standIn'
@@ -72,7 +72,8 @@ describe('order list sources', () => {
     expect(unpaid).toMatchObject({ amount: 9.9, orderNo: expect.any(String), specProducts: [{ num: 1, specProduct: { id: 3091, title: '单只装', product: { title: expect.any(String) } } }] })
     for (const path of ['/orders/user/2001', '/consults/user/2001', '/orders/user/x']) expect((await get(path, token)).body.code).toBe(0)
     const consults = (await get('/consults/user/1001', token)).body.data
-    expect(consults.find((c: { id: number }) => c.id === LATER_TODAY_CONSULT_ID)).toMatchObject({ state: 1, teacher: null, orderNo: '', price: 2.79 })
+    expect(consults.find((c: { id: number }) => c.id === LATER_TODAY_CONSULT_ID)).toMatchObject({ state: 1, teacherId: 2002, teacher: { id: 2002 }, price: 2.79 })
+    expect(consults.find((c: { id: number }) => c.id === NAMELESS_TEACHER_CONSULT_ID)).toMatchObject({ state: 2, teacher: null, orderNo: '' })
   })
 
   it('pages lesson purchases by totalPages', async () => {
@@ -138,6 +139,8 @@ describe('cancelling', () => {
     const token = tokenOf()
     expect((await put(`/purchase/lesson/${SEED_LESSON_PURCHASE_IDS.paid}/cancel`, token, {})).body.code).toBe(0)
     expect((await put(`/purchase/lesson/${SEED_LESSON_PURCHASE_IDS.unpaid}/cancel`, tokenOf(TEACHER_PHONE), {})).body.code).toBe(0)
+    expect((await put(`/purchase/lesson/${SEED_LESSON_PURCHASE_IDS.unpaid}/cancel`, token, { status: 1 })).body.code).toBe(0)
+    expect(lessonTables().purchases.find((x) => x.id === SEED_LESSON_PURCHASE_IDS.unpaid)?.status).toBe(0)
     expect((await put(`/purchase/lesson/${SEED_LESSON_PURCHASE_IDS.unpaid}/cancel`, token, {})).body).toMatchObject({ code: 1, data: { status: 2 } })
   })
 

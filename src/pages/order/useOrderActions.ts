@@ -149,7 +149,8 @@ export function useOrderActions(options: UseOrderActionsOptions) {
     const consultId = String(card?.id ?? '').replace('consult_', '')
     const receiverId = item?.teacher?.id ?? card?.teacherId
     const teacherName = item?.teacher?.name || '老师'
-    if (!consultId || receiverId === undefined || receiverId === null || String(receiverId) === '') {
+    // A teacher id of 0 names nobody: the chat would have no one to talk to.
+    if (!consultId || !receiverId) {
       showToast('订单信息不完整')
       return
     }

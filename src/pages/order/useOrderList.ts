@@ -129,8 +129,13 @@ export function useOrderList() {
   }
 
   // The switches can change while the page is open: a kind that went away gives way to the first one left.
-  watch(visibleKinds, (kinds) => {
-    if (!kinds.includes(kind.value)) kind.value = kinds[0] ?? 'ai'
+  watch(visibleKinds, (kinds, before) => {
+    if (!kinds.includes(kind.value)) {
+      kind.value = kinds[0] ?? 'ai'
+      return
+    }
+    // The kind stayed but its chips came or went with the first place: so did the narrowing.
+    if (shown && chip.value !== '1' && (kinds[0] === kind.value) !== (before?.[0] === kind.value)) void reload()
   })
 
   let shown = false

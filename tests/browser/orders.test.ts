@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { orderTables } from '../../service/business/order'
+import { paymentTables } from '../../service/payments'
+import { TEACHER_PHONE } from '../../service/state'
 import { SEED_SHOP_ORDER_IDS } from '../../service/seed/orders'
 import { LIVE_CONSULT_ID, TOMORROW_CONSULT_ID, ENDED_CONSULT_ID } from '../../service/seed/appointments'
 import { LATER_TODAY_CONSULT_ID, NAMELESS_TEACHER_CONSULT_ID } from '../../service/seed/orders'
@@ -44,6 +46,7 @@ describe('my orders', () => {
     await expect.poll(() => page.locator('.order-card[data-kind="course"]').count()).toBe(4)
     expect(await page.locator('.order-card__status').allTextContents()).toEqual(expect.arrayContaining(['待支付', '已支付', '已取消', '已退款']))
     expect(await card(page, 'lesson_1').locator('.order-card__btn').allTextContents()).toEqual(['取消订单', '立即支付'])
+    await page.screenshot({ path: `${SCREENS}/orders-course.png` })
     await page.click('[data-chip="2"]')
     await expect.poll(() => page.locator('.order-card').count()).toBe(1)
     await page.click('[data-chip="1"]')
@@ -77,6 +80,7 @@ describe('my orders', () => {
     await expect.poll(() => unpaid.locator('.order-card__status').textContent()).toBe('待发货')
     expect(await page.locator('.wx-sim-sheet').count()).toBe(0)
     expect(orderTables().orders.find((o) => o.id === SEED_SHOP_ORDER_IDS.unpaid)?.orderState).toBe(1)
+    expect(paymentTables().orders.filter((o) => o.businessType === 'order' && o.businessId === SEED_SHOP_ORDER_IDS.unpaid)).toHaveLength(1)
 
     const other = card(page, SEED_SHOP_ORDER_IDS.unpaidToo)
     await other.locator('[data-action="cancel"]').click()
@@ -111,6 +115,14 @@ describe('my orders', () => {
     expect(await page.locator('.orders__tab').allTextContents()).toEqual(['测算订单', '课程订单', '咨询订单'])
     const away = await h.newPage({ storage: await signedInStorage(h), hash: '/pages/order/list?tabId=shop' })
     await expect.poll(() => away.page.url()).toContain('#/pages/main/main?fragment=home')
+  })
+
+  it('a user without orders sees the empty picture and 暂无订单', async () => {
+    const { page, errors } = await h.newPage({ storage: await signedInStorage(h, TEACHER_PHONE), hash: '/pages/order/list?tabId=shop' })
+    await page.waitForSelector('[data-state="empty"]')
+    expect(await page.textContent('[data-state="empty"]')).toBe('暂无订单')
+    await page.screenshot({ path: `${SCREENS}/orders-empty.png` })
+    expect(errors).toEqual([])
   })
 })
 

@@ -45,7 +45,7 @@ describe('appointments', () => {
     expect(await card(page, 1102).locator('.consult-card__main.is-dim').count()).toBe(1)
     expect((await card(page, ENDED).locator('.consult-card__main').textContent())?.trim()).toBe('查看记录')
     expect((await card(page, 1104).locator('.consult-card__rated').textContent())?.trim()).toBe('评分：4.5')
-    expect(await page.locator('.consult-card').count()).toBe(5)
+    expect(await page.locator('.consult-card').count()).toBe(6)
     await page.screenshot({ path: `${SCREENS}/consult-list.png` })
     await card(page, ENDED).locator('.consult-card__rate').click()
     await page.waitForSelector('.ui-layer--placed .rate-sheet')

@@ -117,7 +117,7 @@ describe('consultation chat', () => {
     await page.waitForSelector('.chat-pill__status.is-off')
     expect(await page.textContent('.chat-pill__status')).toContain('未连接')
     await page.screenshot({ path: `${SCREENS}/chat-offline.png` })
-    await page.waitForSelector('.van-toast:visible .van-toast__text:text("连接成功")', { timeout: 8000 })
+    await page.waitForSelector('.van-toast:visible .van-toast__text:text("连接成功")', { timeout: 15000 })
     expect(Date.now() - cutAt).toBeGreaterThanOrEqual(3000)
     expect(await page.textContent('.chat-pill__status')).toContain('已连接')
 

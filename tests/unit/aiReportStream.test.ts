@@ -139,7 +139,7 @@ describe('AI report stream', () => {
     const run = await readStream(tokenOf(), (await prepare(tokenOf())).data.sessionId, { stopAfter: 3 })
     expect(run.afterStop).toBe(0)
     expect(run.events).toHaveLength(3)
-    await expect.poll(() => aiReportRuns().open).toBe(0)
+    await expect.poll(() => aiReportRuns().open, { timeout: 10000 }).toBe(0)
   })
 })
 

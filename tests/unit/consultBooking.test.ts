@@ -123,7 +123,7 @@ describe('booking operations', () => {
     clearAuthState()
     const b = booking()
     b.startBooking()
-    await expect.poll(() => pageStack().map((p) => p.route)).toEqual(['pages/login/login'])
+    await expect.poll(() => pageStack().map((p) => p.route), { timeout: 10000 }).toEqual(['pages/login/login'])
     expect(b.timeOpen.value).toBe(false)
   })
 

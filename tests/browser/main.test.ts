@@ -92,6 +92,23 @@ describe('main page', () => {
     await context.close()
   })
 
+  it('fetches a fragment when its tab is first shown, and tries again after a failed fetch', async () => {
+    const { page, context } = await h.newPage({ storage: await signedInStorage(h) })
+    const asked: string[] = []
+    // The account fragment's code fails twice (no network for a moment), then comes.
+    await page.route(/\/assets\/account-[\w-]+\.js$/, (route) => {
+      asked.push(route.request().url())
+      return asked.length <= 2 ? route.abort() : route.continue()
+    })
+    await page.reload()
+    await page.waitForSelector('.home .lunar-card')
+    expect(await page.$$eval('[data-fragment="account"] > *', (els) => els.length)).toBe(0)
+    await page.getByText('我的').click()
+    await page.waitForSelector('[data-fragment="account"] > *', { timeout: 15000 })
+    expect(asked.length).toBeGreaterThanOrEqual(3)
+    await context.close()
+  })
+
   it('captures the invite code of an opened link', async () => {
     const { page, context } = await openMain(await signedInStorage(h), '/pages/main/main?inviteCode=%20ab12%20&shareSource=ZiWei')
     await expect.poll(() => page.evaluate(() => localStorage.getItem('pendingInviteCode'))).toBe('"AB12"')

@@ -6,11 +6,11 @@ import { computed, ref, toRaw } from 'vue'
 import { createParser } from 'eventsource-parser'
 import { appendDisclaimer, appendStreamText, flushLineBuffer } from '../src/pages/predict/reportLines'
 import { buildSections, createSectionsBuilder } from '../src/pages/predict/reportLayout'
+import { median } from './benchStats'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 40)
 const BUDGET_MS = 50
 const CHUNKS = 1000
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
 function reportText(bytes: number): string {
   const parts: string[] = []

@@ -2,10 +2,10 @@
 // median of many taps. The wait for the next display frame (up to 16.7 ms at 60 Hz) is the
 // screen's, not the page's, so it is reported apart. Run after `npm run build`.
 import { openInApp, signedInStorage, startHarness } from '../tests/browser/harness'
+import { median } from './benchStats'
 
 const TAPS = Number(process.env.BENCH_RUNS ?? 60)
 const BUDGET_MS = 16
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
 const h = await startHarness()
 try {

@@ -2,11 +2,11 @@
 // browser context each run, the editor's chunk and Quill not fetched before), and opening the
 // details page of a 100 KB article until it is sanitised, drawn and laid out. Run after a build.
 import { signIn, signedInStorage, startHarness } from '../tests/browser/harness'
+import { median } from './benchStats'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
 const BUDGET_MS = 300
 const TEACHER = '13900139000'
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
 // Opens a page in-app and resolves when the selector's element exists and is laid out.
 const openAndWait = (url: string, selector: string) => `(async () => {

@@ -7,10 +7,10 @@ import { state } from '../service/state'
 import { messageTables } from '../service/seed/messages'
 import { LIVE_CONSULT_ID, SEED_CLIENT_ID } from '../service/seed/appointments'
 import { consultTables, chinaMoment } from '../service/seed/consult'
+import { median } from './benchStats'
 
 const APPENDS = Number(process.env.BENCH_RUNS ?? 30)
 const TOTAL = 2000
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
 const h = await startHarness()
 try {

@@ -9,6 +9,7 @@ import { join } from 'node:path'
 import type { CDPSession } from 'playwright-core'
 import { AGREED, signIn, startHarness } from '../tests/browser/harness'
 import { precompress } from './precompress'
+import { median } from './benchStats'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 const SETTLE_MS = 2000
@@ -32,7 +33,6 @@ interface Figures {
   bytes: number
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
 // Given as text: the script runs in the page, untouched by the TypeScript loader.
 const OBSERVE = `

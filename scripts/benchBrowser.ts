@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
 import { startHarness } from '../tests/browser/harness'
 
-export const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+export { median } from './benchStats'
 
 /** `entry` is a module body that imports app code by `@/…` and puts what it needs on `window`. */
 export async function bundleForPage(entry: string): Promise<string> {

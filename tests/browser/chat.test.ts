@@ -110,7 +110,8 @@ describe('consultation chat', () => {
     const { page } = await openList()
     await card(page, LIVE).locator('.consult-card__main').click()
     await page.waitForSelector('.chat-pill__status.is-on')
-    // The first 连接成功 has gone before the cut.
+    // The first 连接成功 has shown and gone before the cut (the toast can come a moment after the pill).
+    await page.waitForSelector('.van-toast:visible .van-toast__text:text("连接成功")')
     await page.waitForSelector('.van-toast', { state: 'hidden' })
     const cutAt = Date.now()
     await h.control('/sockets/cut')

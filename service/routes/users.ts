@@ -17,6 +17,7 @@ const ZONE_FIELDS = ['birthdayTimeZone', 'currentPlaceTimeZone'] as const
 /** The fields whose change spends one of the user's profile edits. */
 const GUARDED_FIELDS = ['birthday', ...PLACE_FIELDS, ...ZONE_FIELDS] as const
 
+const DEFAULT_ZONE = 'UTC+08:00'
 const ZONE = /^UTC[+-](0\d|1[0-2]):00$/
 const MAX_TEXT = { nickname: 30, avatar: 500, place: 30 }
 
@@ -62,8 +63,9 @@ function readChange(body: Record<string, unknown>): ProfileChange {
     change[f] = v.trim()
   }
   if (body.birthday !== undefined || body.birthdayTimestamp !== undefined) {
-    // The text is the birthday; the timestamp stands in only when no text came.
-    const raw = body.birthday ?? body.birthdayTimestamp
+    // The text is the birthday; the timestamp stands in only when no text came. A null text with
+    // no timestamp is a profile without a birthday (a new user saving only a nickname).
+    const raw = body.birthday ?? body.birthdayTimestamp ?? body.birthday
     const iso = instantOf(raw)
     if (iso === undefined) refuse('出生日期无效')
     change.birthday = iso
@@ -77,7 +79,10 @@ function spendsEdit(user: StandInUser, change: ProfileChange): boolean {
   return GUARDED_FIELDS.some((f) => {
     const next = change[f]
     if (next === undefined) return false
-    return f === 'birthday' ? !sameInstant(user.birthday ?? '', next) : (user[f] ?? '') !== next
+    if (f === 'birthday') return !sameInstant(user.birthday ?? '', next)
+    // A blank zone is shown and sent back as the default one: that is no change.
+    if (f === 'birthdayTimeZone' || f === 'currentPlaceTimeZone') return (user[f] || DEFAULT_ZONE) !== (next || DEFAULT_ZONE)
+    return (user[f] ?? '') !== next
   })
 }
 

@@ -64,6 +64,14 @@ describe('user record', () => {
     expect(r.body).toMatchObject({ code: 0, message })
     expect(userOf(SEED_PHONE).profileEditCount).toBe(1)
   })
+
+  it('saves a new user’s nickname sent without a birthday, as the profile page sends it', async () => {
+    const { token, user } = await newcomer('13700003333')
+    const empty = { birthdayPlaceProvince: '', birthdayPlaceCity: '', birthdayPlaceCountry: '', currentPlaceProvince: '', currentPlaceCity: '', currentPlaceCountry: '' }
+    const { birthdayTimestamp: _, ...rest } = SEEDED_BODY
+    const r = await call(`/api/users/${user.id}`, { method: 'PUT', token, body: { ...rest, ...empty, nickname: '新朋友', gender: '', birthday: null } })
+    expect(r.body).toMatchObject({ code: 1, data: { nickname: '新朋友', birthday: '', profileEditCount: 0 } })
+  })
 })
 
 describe('account cancellation', () => {

@@ -24,15 +24,20 @@ export interface Harness {
   close(): Promise<void>
 }
 
-/** Starts the stand-in on a free port (serving the built app) and a headless phone browser. */
-export async function startHarness(): Promise<Harness> {
-  const standIn = await startStandIn({ port: 0, quiet: true })
-  const browser = await chromium.launch({
+/** A headless Chromium as every browser test drives it. */
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
     chromiumSandbox: process.getuid?.() !== 0,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   })
+}
+
+/** Starts the stand-in on a free port (serving the built app) and a headless phone browser. */
+export async function startHarness(): Promise<Harness> {
+  const standIn = await startStandIn({ port: 0, quiet: true })
+  const browser = await launchBrowser()
   mkdirSync(SCREENS, { recursive: true })
   const url = standIn.url
   const control = async (path: string, body?: unknown, method = 'POST') => {

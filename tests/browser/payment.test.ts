@@ -1,12 +1,12 @@
 import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { build } from 'vite'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { startStandIn, type StandIn } from '../../service/server'
 import { SEED_PHONE, createSession, state } from '../../service/state'
 import { aiReportTables } from '../../service/business/aiReport'
 import { walletBills } from '../../service/wallet'
-import { AGREED, SCREENS, chromiumPath } from './harness'
+import { AGREED, SCREENS, launchBrowser } from './harness'
 
 // No paying page exists yet: a small host built from tests/browser/payment-host pays through the
 // app's utilities, served by the stand-in so the simulated WeChat sheet settles for real.
@@ -20,12 +20,7 @@ let context: BrowserContext | undefined
 beforeAll(async () => {
   await build({ configFile: join(process.cwd(), 'tests/browser/payment-host/vite.config.ts') })
   standIn = await startStandIn({ port: 0, quiet: true, distDir: OUT })
-  browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    chromiumSandbox: process.getuid?.() !== 0,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  })
+  browser = await launchBrowser()
 })
 
 beforeEach(() => fetch(standIn.url + '/__control/reset', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' }))

@@ -1,9 +1,9 @@
 import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { build } from 'vite'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { startStandIn, type StandIn } from '../../service/server'
-import { AGREED, SCREENS, chromiumPath } from './harness'
+import { AGREED, SCREENS, launchBrowser } from './harness'
 
 // A small host built from tests/browser/trend-host shows the report's table, charts and strips on their own.
 const OUT = join(process.cwd(), 'test-results/trend-host')
@@ -15,12 +15,7 @@ let context: BrowserContext | undefined
 beforeAll(async () => {
   await build({ configFile: join(process.cwd(), 'tests/browser/trend-host/vite.config.ts') })
   standIn = await startStandIn({ port: 0, quiet: true, distDir: OUT })
-  browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    chromiumSandbox: process.getuid?.() !== 0,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  })
+  browser = await launchBrowser()
 })
 
 afterEach(async () => {

@@ -99,6 +99,18 @@ describe('profile editor', () => {
     await context.close()
   })
 
+  it('saves a new number’s nickname alone, spending no edit', async () => {
+    const { page, storage } = await openSignedIn('/pages/account/user', '13712340000')
+    await page.waitForSelector('[data-field="nickname"]')
+    await settle(page)
+    await page.fill('[data-field="nickname"]', '新朋友')
+    await page.click('[data-action="submit"]')
+    await expect.poll(() => toast(page).textContent()).toBe('信息更新成功')
+    const id = (storage.userInfo as { id: number }).id
+    const user = (await h.control(`/users/${id}`, {})) as { data: { nickname: string; profileEditCount: number } }
+    expect(user.data).toMatchObject({ nickname: '新朋友', profileEditCount: 0 })
+  })
+
   it('shows a new avatar after it is uploaded', async () => {
     const { page, context } = await openSignedIn('/pages/account/user')
     await expect.poll(() => page.inputValue('[data-field="nickname"]')).toBe('林清和')

@@ -182,4 +182,18 @@ describe('buying a product', () => {
     await page.locator('.ui-layer--placed .spec-sheet__confirm').click()
     await expect.poll(() => lastToast(page)).toBe('请选择规格')
   })
+
+  it('an unknown product says so and offers nothing to buy', async () => {
+    const storage = await signedInStorage(h)
+    const { page, context } = await h.newPage({ storage, hash: '/pages/main/main' })
+    await page.waitForSelector('.main-tabbar, .ui-tabs, body')
+    await openInApp(page, '/pages/product/details?id=999999')
+    await page.waitForSelector('[data-missing]')
+    expect(await page.textContent('[data-missing]')).toBe('商品不存在或已下架')
+    expect(await page.locator('.product-intro').count()).toBe(0)
+    expect(await page.isDisabled('.product-bar__buy')).toBe(true)
+    expect(await page.isDisabled('.product-bar__cart')).toBe(true)
+    await page.screenshot({ path: `${SCREENS}/product-missing.png` })
+    await context.close()
+  })
 })

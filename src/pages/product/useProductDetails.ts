@@ -16,6 +16,8 @@ export function buyNowUrl(item: PayItem): string {
 export function useProductDetails() {
   const product = ref<ProductDetail | null>(null)
   const loading = ref(false)
+  /** A load has ended, with or without a product. */
+  const loaded = ref(false)
   const pictures = ref<string[]>([])
   const detailPictures = ref<string[]>([])
   const current = ref(0)
@@ -36,6 +38,7 @@ export function useProductDetails() {
       showToast('加载失败，请重试')
     } finally {
       loading.value = false
+      loaded.value = true
     }
   }
 
@@ -51,6 +54,8 @@ export function useProductDetails() {
   }
 
   function openSheet(action: ProductSheetAction) {
+    // Nothing to choose from until the product has loaded.
+    if (!product.value) return
     sheetAction.value = action
     sheetOpen.value = true
   }
@@ -75,7 +80,7 @@ export function useProductDetails() {
     void openPage(buyNowUrl(item))
   }
 
-  return { product, loading, pictures, detailPictures, current, sheetOpen, sheetAction, cartCount, loadProduct, loadCartCount, openSheet, applyProductChoice }
+  return { product, loading, loaded, pictures, detailPictures, current, sheetOpen, sheetAction, cartCount, loadProduct, loadCartCount, openSheet, applyProductChoice }
 }
 
 export type UseProductDetailsReturn = ReturnType<typeof useProductDetails>

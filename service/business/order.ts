@@ -20,7 +20,7 @@ export interface ShopOrderItem {
   productId: number
   num: number
   unitFen: number
-  /** The spec as it was ordered, with its product's title. */
+  /** The SKU as it was ordered, with its product's title. */
   specProduct: ReturnType<typeof specRow> & { product: { id: number; title: string } }
 }
 

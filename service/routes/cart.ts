@@ -13,7 +13,7 @@ export function registerCart(r: Router) {
     return ok({ totalItems: mine.reduce((sum, l) => sum + l.num, 0), lineCount: mine.length })
   })
 
-  // The caller's lines, newest last, each with its spec as it stands now (none when the spec is gone).
+  // The caller's lines, newest last, each with its SKU as it stands now (none when the SKU is gone).
   r.get('/cart', (ctx) => {
     const user = requireUser(ctx)
     const rows = cart(state)

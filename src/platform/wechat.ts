@@ -59,8 +59,8 @@ function askPayChoice(orderInfo: unknown): Promise<PayChoice> {
   return new Promise((resolve) => {
     const mask = document.createElement('div')
     mask.className = 'wx-sim-mask'
-    mask.innerHTML = `<div class="wx-sim-sheet" role="dialog" aria-label="模拟微信支付">
-      <div class="wx-sim-title">模拟微信支付</div>
+    mask.innerHTML = `<div class="wx-sim-sheet" role="dialog" aria-modal="true" aria-labelledby="wx-sim-title">
+      <div id="wx-sim-title" class="wx-sim-title">模拟微信支付</div>
       <div class="wx-sim-amount"></div>
       <button type="button" class="wx-sim-btn wx-sim-pay" data-choice="pay">支付</button>
       <button type="button" class="wx-sim-btn" data-choice="fail">失败</button>

@@ -31,6 +31,8 @@ function installHooks() {
     if (el.tagName === 'IMG') {
       const src = (el.getAttribute('src') ?? '').trim()
       if (!WEB_ADDRESS.test(src)) el.remove()
+      // A picture the writer left undescribed is passed over by a screen reader, not read as its address.
+      else if (!el.hasAttribute('alt')) el.setAttribute('alt', '')
     } else {
       el.removeAttribute('src')
     }

@@ -9,7 +9,10 @@ const browserKeyboard: KeyboardDriver = (listener) => {
   if (!vv) return () => {}
   let last = 0
   const check = () => {
-    const h = Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop))
+    // A pinch zoom shrinks the visual viewport too: its scale turns that back into screen size, and
+    // its offset is then where the reader has panned to, so only the keyboard is left.
+    const zoomed = vv.scale > 1.01
+    const h = Math.max(0, Math.round(window.innerHeight - vv.height * vv.scale - (zoomed ? 0 : vv.offsetTop)))
     // Small differences are the browser's own bars, not a keyboard.
     const height = h > 80 ? h : 0
     if (height !== last) listener((last = height))

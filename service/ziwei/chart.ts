@@ -65,6 +65,28 @@ export function birthWallClock(at: Date, offsetMinutes: number) {
   }
 }
 
+const CHINA_CLOCK = new Intl.DateTimeFormat('en-US', {
+  timeZone: 'Asia/Shanghai',
+  hourCycle: 'h23',
+  year: 'numeric',
+  month: 'numeric',
+  day: 'numeric',
+  hour: 'numeric',
+  minute: 'numeric',
+})
+
+/**
+ * The China wall clock of an instant as "1988年7月1日 13:30" when it was on summer time (1986–1991),
+ * else null: those summers the clocks ran an hour ahead of the standard time charts are laid on.
+ */
+export function chinaSummerClock(at: Date): string | null {
+  const parts = Object.fromEntries(CHINA_CLOCK.formatToParts(at).map((p) => [p.type, p.value]))
+  const wall = Date.UTC(Number(parts.year), Number(parts.month) - 1, Number(parts.day), Number(parts.hour), Number(parts.minute))
+  const standard = Math.floor(at.getTime() / 60000) * 60000 + DEFAULT_OFFSET_MINUTES * 60000
+  if (wall === standard) return null
+  return `${parts.year}年${parts.month}月${parts.day}日 ${parts.hour.padStart(2, '0')}:${parts.minute.padStart(2, '0')}`
+}
+
 export type Astrolabe = ReturnType<typeof astro.bySolar>
 
 export function buildAstrolabe(query: BirthQuery, offsetMinutes: number): Astrolabe {

@@ -1,4 +1,5 @@
 import cnchar from 'cnchar'
+import cncharTrad from 'cnchar-trad'
 import { SolarTime, type LunarDay } from 'tyme4ts'
 import { TRIGRAMS, elementRelation, hexagramOf, readingTexts, trigramByLines, trigramByNum, type HexagramEntry, type Trigram } from './hexagrams'
 
@@ -8,6 +9,9 @@ export interface CastNumbers {
   lower: number
   moving: number
 }
+
+// Traditional characters count their own strokes (愛 13, not 爱's 10).
+cnchar.use(cncharTrad)
 
 const mod = (n: number, m: number) => {
   const r = n % m
@@ -35,7 +39,7 @@ export const castFromDigits = (digits: string, hourBranch: number) => castFromVa
 
 /**
  * The weight of one character: a letter its place in the alphabet, a digit its value, a Chinese
- * character its stroke count (cnchar's table of simplified characters); null for one it has no count of.
+ * character its stroke count (cnchar's tables, simplified and traditional); null for one it has no count of.
  */
 export function charWeight(ch: string): number | null {
   if (/[a-z]/i.test(ch)) return ch.toUpperCase().charCodeAt(0) - 64

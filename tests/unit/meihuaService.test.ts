@@ -47,6 +47,8 @@ describe('stand-in Plum Blossom cast', () => {
     expect(castFromText('梅花', 1)).toEqual({ upper: 3, lower: 7, moving: 6 })
     // One character takes the one-number rule: 数 13 → 5, with 子 (1) 14 → 6 and line 2.
     expect(castFromText('数', 1)).toEqual({ upper: 5, lower: 6, moving: 2 })
+    // A traditional character by its own strokes: 愛 13, as 数.
+    expect(castFromText('愛', 1)).toEqual(castFromText('数', 1))
     expect(castFromText('梅龘', 1)).toEqual({ unknown: '龘' })
   })
 

@@ -36,9 +36,10 @@ let cache: SeedPaipanRecord[] | null = null
 function build(): SeedPaipanRecord[] {
   const ziwei = BIRTHDAYS.map((birthday, i) => {
     const gender = i % 2 ? ('female' as const) : ('male' as const)
-    const astrolabe = buildAstrolabe({ at: new Date(birthday), gender, place: '' }, DEFAULT_OFFSET_MINUTES)
+    const query = { at: new Date(birthday), gender, place: '' }
+    const astrolabe = buildAstrolabe(query, DEFAULT_OFFSET_MINUTES)
     const reading = composeReading(astrolabe, 'paipan', '', new Date('2026-12-01T00:00:00Z'))
-    return { birthday, gender, chart: normalizeZiweiChart(chartData(astrolabe))!, reading }
+    return { birthday, gender, chart: normalizeZiweiChart(chartData(astrolabe, query))!, reading }
   })
   const out: SeedPaipanRecord[] = []
   const start = Date.UTC(2026, 11, 20, 4, 0)

@@ -94,8 +94,14 @@ export function buildAstrolabe(query: BirthQuery, offsetMinutes: number): Astrol
   return astro.bySolar(clock.date, clock.hourIndex, query.gender === 'male' ? '男' : '女', true, 'zh-CN')
 }
 
-/** The chart as JSON data: the astrolabe without its methods and the library's notice. */
-export function chartData(astrolabe: Astrolabe): Record<string, unknown> {
+/**
+ * The chart as JSON data: the astrolabe without its methods and the library's notice. A birth on
+ * China's summer time shows the time as typed in place of the hour's range, marked 夏令时; the
+ * lunar line's hour is the one charted.
+ */
+export function chartData(astrolabe: Astrolabe, query?: BirthQuery, offsetMinutes = DEFAULT_OFFSET_MINUTES): Record<string, unknown> {
   const { copyright: _c, ...data } = JSON.parse(JSON.stringify(astrolabe)) as Record<string, unknown>
+  const typed = query && offsetMinutes === DEFAULT_OFFSET_MINUTES ? chinaSummerClock(query.at) : null
+  if (typed) data.timeRange = `${typed.slice(typed.indexOf(' ') + 1)}夏令时`
   return data
 }

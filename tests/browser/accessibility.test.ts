@@ -44,6 +44,7 @@ const STOPS: Stop[] = [
   { name: 'chart records', url: '/pages/paipan-record/paipan-record', ready: '.record' },
   { name: 'course details', url: '/pages/course/details?id=101', ready: '.lesson-item' },
   { name: 'teacher', url: '/pages/consult/details?id=501', ready: '.teacher-head__name' },
+  { name: 'articles', url: '/pages/article/list', ready: '.card-article' },
   { name: 'article', url: '/pages/article/details?id=4101', ready: '.rich-text img' },
   { name: 'wallet', url: '/pages/wallet/wallet', ready: '[data-route="pages/wallet/wallet"]' },
   { name: 'bills', url: '/pages/wallet/history', ready: '.history__row' },

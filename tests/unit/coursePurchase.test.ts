@@ -64,6 +64,10 @@ describe('loadCourse', () => {
     await p.loadCourse('1/../../users/1?x=1')
     expect(svc.calls[0].path).toBe('/courses/1%2F..%2F..%2Fusers%2F1%3Fx%3D1')
     expect(doubles.feedback.lastToast()).toBe('加载失败')
+    // A 成功 without the course is a failure too.
+    svc.routes['GET /courses/7'] = okReply(null)
+    await p.loadCourse('7')
+    expect(doubles.feedback.lastToast()).toBe('加载失败')
   })
 })
 

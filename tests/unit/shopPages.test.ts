@@ -199,6 +199,13 @@ describe('address form', () => {
     }
   })
 
+  it('a 成功 without the address is a failure: 加载地址失败', async () => {
+    fakeService({ 'GET /addresses/7': okReply(null) })
+    const { result } = useSetup(() => useAddressForm())
+    await result.loadAddress(7)
+    expect(doubles.feedback.lastToast()).toBe('加载地址失败')
+  })
+
   it('formats an address without separators, skipping empty parts', () => {
     expect(formatAddressText({ id: 1, province: '上海市', city: '', district: '徐汇区', address: '漕溪北路' })).toBe('上海市徐汇区漕溪北路')
     expect(formatAddressText(null)).toBe('')

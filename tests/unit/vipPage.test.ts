@@ -95,8 +95,11 @@ describe('membership page', () => {
     expect(sheetOpen(wrapper)).toBe(false)
   })
 
-  it('toasts a refused plan list, or 加载套餐失败 without a message', async () => {
-    service({ plans: failReply('') })
+  it.each([
+    ['a refusal without a message', failReply('')],
+    ['a 成功 without plans', okReply(null)],
+  ])('toasts 加载套餐失败 for %s', async (_, plans) => {
+    service({ plans })
     await openVip()
     expect(doubles.feedback.lastToast()).toBe('加载套餐失败')
   })

@@ -8,6 +8,7 @@ import { log } from '@/utils/log'
 import { groupTimeSlots, markSlotTaken, type TimeSlotChoice, type TimeSlotDay } from './timeSlots'
 import { isOwnTeacher, type TeacherView } from './teacherView'
 import type { ConsultPaymentRequest } from './components/ConsultPayModal.vue'
+import { replyFailureText } from '@/data/api'
 
 /**
  * Fen to pay for a slot: the price in whole fen, then the coupon's discount, halves up. The
@@ -138,7 +139,7 @@ export function useConsultBooking({ profileId, view, teacherUid }: UseConsultBoo
       const created = await createConsult({ teacherId: Number(profileId.value), timeSlotId: slot.timeSlotId, price })
       if (created.code !== 1 || !created.data) {
         hideLoading()
-        return showToast(created.message || '创建订单失败')
+        return showToast(replyFailureText(created, '创建订单失败'))
       }
       const consultId = created.data.id
       const paid: ConsultPaidArgs = { consultId, orderNo: created.data.orderNo, timeSlotId: slot.timeSlotId, selCoupon: held }

@@ -5,6 +5,7 @@ import { authState, refreshUserInfo } from '@/composables/useAuth'
 import { getCourseDetail, isLessonAccessible, type CourseRecord, type LessonRecord } from '@/data/course'
 import { getMyCoupons, redeemCoupon, usePayment, yuanToFen, type UserCoupon } from '@/utils/payment'
 import { log } from '@/utils/log'
+import { replyFailureText } from '@/data/api'
 
 export type LessonPayWay = 'wallet' | 'wechat'
 
@@ -59,7 +60,7 @@ export function useCoursePage() {
         if (first) currentLesson.value = first
         return
       }
-      showToast(reply?.message || '加载失败')
+      showToast(replyFailureText(reply, '加载失败'))
     } catch (e) {
       log('error', 'course/details', 'Load course error:', e)
       showToast('加载失败')

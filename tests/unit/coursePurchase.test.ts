@@ -9,7 +9,7 @@ import LessonModal from '@/pages/course/components/LessonModal.vue'
 import CoursePayModal from '@/pages/course/components/CoursePayModal.vue'
 import { useCoursePage } from '@/pages/course/useCoursePage'
 import { doubles } from './setup'
-import { failReply, fakeService, okReply, useSetup } from './helpers'
+import { failReply, fakeService, okReply, settle, useSetup } from './helpers'
 
 const LESSONS: LessonRecord[] = [
   { id: 1, title: '阴阳', price: 9.99, paid: false, state: 1 },
@@ -78,6 +78,9 @@ describe('payLesson', () => {
     const { result: p } = useSetup(() => useCoursePage())
     await p.loadCourse('101')
     p.tapLesson(LESSONS[0])
+    // Opening the sheet asks for the balance as it is now.
+    await settle()
+    expect(svc.called('GET /users/me')).toHaveLength(1)
     svc.calls.length = 0
     return { p, svc }
   }
@@ -131,6 +134,9 @@ describe('payLesson', () => {
     const { result: p } = useSetup(() => useCoursePage())
     await p.loadCourse('101')
     p.tapLesson(LESSONS[0])
+    // Opening the sheet asks for the balance as it is now.
+    await settle()
+    expect(svc.called('GET /users/me')).toHaveLength(1)
     svc.calls.length = 0
     await p.payLesson({ payWay: 'wallet', selLessons: [1], selCoupon: null })
     expect(doubles.feedback.lastToast()).toBe('余额不足，请先充值')

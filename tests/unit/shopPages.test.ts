@@ -256,6 +256,31 @@ describe('pay page orders', () => {
     clearAuthState()
   })
 
+  it('shows and checks the balance as it is now: asked when the sheet opens and after a wallet payment', async () => {
+    let held = 1.5
+    const { svc, p } = setup({ 'GET /users/me': () => okReply({ id: 1001, walletBalance: held }), 'POST /wallet/pay': () => ((held = 0.5), okReply({})) })
+    await settle()
+    p.items.value = [item(10, 1)]
+    expect(p.walletBalance.value).toBe(100)
+    await p.submitOrder()
+    await settle()
+    expect(p.walletBalance.value).toBe(1.5)
+    // The stale 100 would have let this through to a refusal by the service.
+    await p.payCreatedOrder({ payWay: 'wallet' })
+    expect(svc.called('POST /wallet/pay')).toHaveLength(0)
+    held = 20
+    p.payOpen.value = false
+    await settle()
+    await p.submitOrder()
+    await settle()
+    await p.payCreatedOrder({ payWay: 'wallet' })
+    expect(svc.called('POST /wallet/pay')).toHaveLength(1)
+    await settle()
+    expect(svc.called('GET /users/me')).toHaveLength(3)
+    expect(p.walletBalance.value).toBe(0.5)
+    clearAuthState()
+  })
+
   it('stops at a refused coupon without remembering the order; a refused order toasts its message', async () => {
     const { svc, p } = setup({ 'POST /coupons/use/7': failReply('优惠券已使用') })
     await settle()

@@ -133,7 +133,8 @@ describe('membership page', () => {
     await confirmPay(wrapper, 'wallet')
     expect(svc.called('POST /vip/purchase')[0].body).toEqual({ planId: 1 })
     expect(svc.called('POST /wallet/pay')[0].body).toEqual({ businessType: 'vip', businessId: 801, amount: 1990 })
-    expect(svc.order).toEqual(['refresh'])
+    // Once as the sheet opens, once after the payment and before 开通成功.
+    expect(svc.order).toEqual(['refresh', 'refresh'])
     expect(doubles.feedback.toasts.at(-1)).toEqual({ title: '开通成功', icon: 'success' })
     expect(sheetOpen(wrapper)).toBe(false)
     await vi.advanceTimersByTimeAsync(1400)

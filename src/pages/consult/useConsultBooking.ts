@@ -3,6 +3,7 @@ import { hideLoading, openPage, pageUrl, showLoading, showToast } from '@/platfo
 import { ROUTE } from '@/routes'
 import { createConsult, getTeacherTimeSlots } from '@/data/consult'
 import { authState, refreshUserInfo } from '@/composables/useAuth'
+import { useWalletBalance } from '@/composables/useWalletBalance'
 import { getMyCoupons, redeemCoupon, usePayment, yuanToFen, type UserCoupon } from '@/utils/payment'
 import { log } from '@/utils/log'
 import { groupTimeSlots, markSlotTaken, type TimeSlotChoice, type TimeSlotDay } from './timeSlots'
@@ -54,7 +55,7 @@ export function useConsultBooking({ profileId, view, teacherUid }: UseConsultBoo
   const couponOpen = ref(false)
 
   const isOwnTeacherPage = computed(() => isOwnTeacher(authState.userInfo?.id, teacherUid.value))
-  const walletBalance = computed(() => Number(authState.userInfo?.walletBalance) || 0)
+  const { walletBalance } = useWalletBalance(payOpen)
 
   async function loadTimeSlots() {
     if (!profileId.value || loadingSlots.value) return

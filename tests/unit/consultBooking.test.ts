@@ -88,7 +88,7 @@ describe('booking sheet', () => {
     const c = coupon(0.85)
     const w = mountSheet({ selectedTimeSlot: slot, coupons: [c], selCoupon: c })
     expect(w.find('[data-row="time"] .pay-row__value').text()).toBe('05月20日 14:00-15:00')
-    expect(w.find('[data-row="coupon"] .pay-row__value').text()).toBe('9折 咨询券')
+    expect(w.find('[data-row="coupon"] .pay-row__value').text()).toBe('8.5折 咨询券')
     await w.setProps({ selCoupon: null })
     expect(w.find('[data-row="coupon"] .pay-row__value').text()).toBe('请选择优惠券')
     await w.find('[data-row="coupon"]').trigger('click')

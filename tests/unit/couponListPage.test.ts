@@ -24,17 +24,18 @@ describe('coupon cards', () => {
         coupon(3, 'course_free', 0),
         coupon(4, 'consult_discount', 0, { discount: 0.8 }),
         { id: 5, status: 0, expireAt: '' } as unknown as UserCoupon,
+        coupon(6, 'product_discount', 0, { discount: 0.65 }),
       ]),
     })
     const { wrapper } = await mountPage(CouponListPage, {}, 'pages/coupon/list')
     expect(svc.calls[0].query).toBe('')
     const cards = wrapper.findAll('.coupon')
-    expect(cards.map((c) => c.find('.coupon__amount').text())).toEqual(['7天', '7天', '免费', '8折', ''])
+    expect(cards.map((c) => c.find('.coupon__amount').text())).toEqual(['7天', '7天', '免费', '8折', '', '6.5折'])
     expect(cards[0].find('.coupon__expire').text()).toBe('2026-03-05到期')
     expect(cards[4].find('.coupon__expire').text()).toBe('到期')
     expect(cards[4].find('.coupon__title').text()).toBe('')
-    expect(cards.map((c) => c.find('.coupon__use').exists())).toEqual([true, false, false, false, false])
-    expect(cards.map((c) => c.classes('coupon--off'))).toEqual([false, true, false, false, false])
+    expect(cards.map((c) => c.find('.coupon__use').exists()).slice(0, 5)).toEqual([true, false, false, false, false])
+    expect(cards.map((c) => c.classes('coupon--off')).slice(0, 5)).toEqual([false, true, false, false, false])
   })
 
   it('sends each tab its type and drops a reply for a tab left behind', async () => {

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { request } from 'node:http'
+import { connect } from 'node:net'
 import { config } from '../../service/config'
 import { createSession, SEED_PHONE, state } from '../../service/state'
 import { useStandIn, type CallInit } from './standIn'
@@ -105,6 +106,34 @@ describe('stand-in rules of a real service', () => {
     })
     expect(reply.status).toBe(413)
     expect(JSON.parse(reply.text)).toMatchObject({ code: 0, message: '请求体过大' })
+  })
+
+  it('refuses a body declared too large with its 413, and keeps reading until the client has sent it all', async () => {
+    const size = 6 * 1024 * 1024
+    const { host, port } = new URL(s.url)
+    const outcome = await new Promise<{ reply: string; writeError: string; closedAfterBody: boolean }>((resolve) => {
+      const socket = connect(Number(port), host.split(':')[0])
+      let reply = ''
+      let writeError = ''
+      socket.on('data', (c) => (reply += c))
+      socket.on('error', (e) => (writeError = (e as NodeJS.ErrnoException).code ?? String(e)))
+      socket.on('close', () => resolve({ reply, writeError, closedAfterBody: sent >= size }))
+      socket.write(`POST /api/share/record HTTP/1.1\r\nHost: ${host}\r\nContent-Type: application/json\r\nContent-Length: ${size}\r\n\r\n`)
+      const chunk = Buffer.alloc(256 * 1024, 0x20)
+      let sent = 0
+      // Slowly, as a phone on a poor network would: the reply comes long before the body is out.
+      const pump = () => {
+        if (socket.destroyed) return
+        if (sent >= size) return
+        socket.write(chunk, () => setTimeout(pump, 10))
+        sent += chunk.length
+      }
+      pump()
+    })
+    expect(outcome.writeError).toBe('')
+    expect(outcome.closedAfterBody).toBe(true)
+    expect(outcome.reply).toMatch(/^HTTP\/1\.1 413 /)
+    expect(outcome.reply).toContain('请求体过大')
   })
 
   it('refuses an out-of-range date with a message, not a 500', async () => {

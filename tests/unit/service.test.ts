@@ -49,20 +49,38 @@ describe('stand-in service', () => {
     }
   })
 
-  it('stores an upload under its key and serves it back', async () => {
-    const user = state.users.find((u) => u.phone === SEED_PHONE)!
+  async function uploadForm(phone: string) {
+    const user = state.users.find((u) => u.phone === phone)!
     const sts = await call('/api/sts/ali', { token: createSession(user.id) })
-    const form = (key: string, text: string) => {
+    return (key: string, text: string) => {
       const f = new FormData()
       for (const [k, v] of Object.entries(sts.body.data as Record<string, string>)) f.append(k, String(v))
       f.append('key', key)
       f.append('file', new Blob([text]), 'a.txt')
       return f
     }
+  }
+
+  it('stores an upload under its key and serves it back', async () => {
+    const form = await uploadForm(SEED_PHONE)
     const up = await fetch(s.url + '/oss', { method: 'POST', body: form('avatar/1718000000000_a1.txt', 'hello') })
     expect(up.status).toBe(204)
     expect(await (await fetch(s.url + '/oss/avatar/1718000000000_a1.txt')).text()).toBe('hello')
     expect((await fetch(s.url + '/oss', { method: 'POST', body: form('../../escape.txt', 'x') })).status).toBe(400)
+  })
+
+  it('a stored key belongs to the user who first stored it: another user cannot overwrite it', async () => {
+    const mine = await uploadForm(SEED_PHONE)
+    const theirs = await uploadForm('13900139000')
+    const key = 'chat/1718000000001_own.txt'
+    expect((await fetch(s.url + '/oss', { method: 'POST', body: mine(key, '原图') })).status).toBe(204)
+    const refused = await fetch(s.url + '/oss', { method: 'POST', body: theirs(key, '冒名') })
+    expect([refused.status, ((await refused.json()) as { message: string }).message]).toEqual([403, '无权覆盖该文件'])
+    expect(await (await fetch(s.url + '/oss/' + key)).text()).toBe('原图')
+    // Its owner may write it again; a new key is anyone's to take.
+    expect((await fetch(s.url + '/oss', { method: 'POST', body: mine(key, '新图') })).status).toBe(204)
+    expect((await fetch(s.url + '/oss', { method: 'POST', body: theirs('chat/1718000000002_new.txt', '他的') })).status).toBe(204)
+    expect(await (await fetch(s.url + '/oss/' + key)).text()).toBe('新图')
   })
 })
 

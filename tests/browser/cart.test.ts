@@ -130,6 +130,11 @@ describe('coupon list', () => {
     const { page, errors } = await openSignedIn('/pages/coupon/list')
     await page.waitForSelector('.coupon')
     await page.screenshot({ path: `${SCREENS}/coupon-list.png` })
+    // Expired though never used: greyed like the used ones.
+    for (const title of ['课程免费券(已过期)', '商品85折券', '咨询9折券']) {
+      expect(await page.locator('.coupon', { hasText: title }).getAttribute('class')).toContain('coupon--off')
+    }
+    expect(await page.locator('.coupon', { hasText: '商品9折券' }).getAttribute('class')).not.toContain('coupon--off')
     const trial = page.locator('.coupon', { hasText: '万年历7天体验券' })
     const uses: string[] = []
     page.on('request', (r) => r.url().includes('/coupons/use/') && uses.push(r.url()))

@@ -125,6 +125,22 @@ describe('cart', () => {
   })
 })
 
+describe('cart above stock', () => {
+  it('"-" on a line above its stock sets it to the stock', async () => {
+    const { page, errors, token } = await openSignedIn('/pages/cart/index')
+    await page.waitForSelector('.line')
+    const over = line(page, 9005)
+    expect(await over.locator('.qty__input').inputValue()).toBe('65')
+    expect(await over.locator('.line__stock').textContent()).toBe('库存：60')
+    await over.locator('.qty__minus').click()
+    await expect.poll(async () => (await api('/cart', token)).data.find((l: { id: number }) => l.id === 9005).num).toBe(60)
+    expect(await over.locator('.qty__input').inputValue()).toBe('60')
+    await over.locator('.qty__minus').click()
+    await expect.poll(async () => (await api('/cart', token)).data.find((l: { id: number }) => l.id === 9005).num).toBe(59)
+    expect(errors).toEqual([])
+  })
+})
+
 describe('coupon list', () => {
   it('uses the trial coupon once, greys it, and the almanac opens its further cards', async () => {
     const { page, errors } = await openSignedIn('/pages/coupon/list')

@@ -64,6 +64,21 @@ describe('shop catalogue', () => {
   })
 })
 
+describe('product list under the shop switch', () => {
+  it('hides its search box with the tabs when the switch turns on after it opened', async () => {
+    await h.control('/switches', { version: '0.0.16_ANDROID', matched: true, features: { shop: true } })
+    // The switches arrive after the page has opened with the shop on.
+    await h.control('/faults', { method: 'GET', path: '/system/audit-version-configs/resolve', delayMs: 3000, times: 1 })
+    const { page, errors } = await h.newPage({ storage: await signedInStorage(h), hash: '/pages/product/list' })
+    await page.waitForSelector(`${LIST} .card-product`)
+    expect(await page.locator(`${LIST} .ui-search`).count()).toBe(1)
+    await expect.poll(() => page.locator(`${LIST} .list-fragment`).textContent(), { timeout: 8000 }).toContain('暂无内容')
+    expect(await page.locator(`${LIST} .ui-search, ${LIST} .list-fragment__tabs, ${LIST} .card-product`).count()).toBe(0)
+    expect(await pageRoutes(page)).toEqual(['pages/product/list'])
+    expect(errors).toEqual([])
+  })
+})
+
 describe('cart', () => {
   it('selects in-stock lines, follows the stepper, refuses a sold-out line, and pays the chosen ones', async () => {
     const { page, errors, token } = await openSignedIn('/pages/product/list')

@@ -30,6 +30,9 @@ const FRAGMENTS = ['home', 'consult', 'course', 'shop', 'account']
 
 const openings = [
   ...FRAGMENTS.map((f) => `/${ROUTE.main}?fragment=${f}`),
+  // A hostile article and a live chat, besides the routes' usual openings.
+  `/${ROUTE.articleDetails}?id=4104`,
+  `/${ROUTE.consultMessage}?consultId=1101&receiverId=2001&readOnly=0`,
   ...ROUTES.filter((r) => r.path !== ROUTE.main).map((r) => `/${r.path}${OPENINGS[r.path] ? `?${OPENINGS[r.path]}` : ''}`),
 ]
 
@@ -43,7 +46,8 @@ describe('console', () => {
       for (let hash = queue.shift(); hash; hash = queue.shift()) {
         const { page, errors, consoleErrors } = await h.newPage({ storage, hash })
         await page.waitForSelector('[data-route]')
-        await page.waitForLoadState('networkidle')
+        // A live chat keeps its socket busy: quiet or not, a few seconds are enough to settle.
+        await page.waitForLoadState('networkidle', { timeout: 4000 }).catch(() => {})
         await page.waitForTimeout(600)
         for (const e of [...errors, ...consoleErrors]) found.push(`${hash}: ${e}`)
         const top = (await pageRoutes(page)).at(-1)
@@ -51,7 +55,7 @@ describe('console', () => {
         await page.context().close()
       }
     }
-    await Promise.all([worker(), worker(), worker(), worker()])
+    await Promise.all(Array.from({ length: 6 }, worker))
     expect(found).toEqual([])
-  })
+  }, 150_000)
 })

@@ -12,6 +12,9 @@ export function toast(opts: ToastOptions) {
     wordBreak: 'break-word',
     position: opts.position ?? 'middle',
   })
+  // Vant draws its toast as an unnamed dialog; a screen reader should just read it out, as the
+  // plain toast does.
+  void nextTick(() => document.querySelector('.van-toast')?.setAttribute('role', 'alert'))
 }
 
 export function hideToast() {

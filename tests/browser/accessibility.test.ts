@@ -49,6 +49,12 @@ const STOPS: Stop[] = [
   { name: 'wallet', url: '/pages/wallet/wallet', ready: '[data-route="pages/wallet/wallet"]' },
   { name: 'bills', url: '/pages/wallet/history', ready: '.history__row' },
   { name: 'membership', url: '/pages/vip/vip', ready: '[data-route="pages/vip/vip"]' },
+  { name: 'chat', hash: '/pages/consult/message?consultId=1101', ready: '.chat-bar__pic' },
+  { name: 'my reports', url: '/pages/predict/list', ready: '[data-route="pages/predict/list"]' },
+  { name: 'profile', url: '/pages/account/user', ready: '[data-action="avatar"]' },
+  { name: 'settings', url: '/pages/account/settings', ready: '[data-route="pages/account/settings"]' },
+  { name: 'addresses', url: '/pages/address/list', ready: '[data-route="pages/address/list"]' },
+  { name: 'invitation', url: '/pages/invitation/invitation', ready: '[data-route="pages/invitation/invitation"]' },
 ]
 
 async function storageOf(who: Stop['who']) {

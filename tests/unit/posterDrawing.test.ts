@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { COLOR } from '@/styles/tokens'
 import { recordingContext, type CanvasCall, type PosterContext2D } from '@/platform'
 import {
   cornerRadius,
@@ -125,16 +126,16 @@ describe('drawing primitives', () => {
   })
 
   it.each([
-    ['子', '#4481d6'],
-    ['甲', '#3ead9a'],
-    ['午', '#db6050'],
+    ['子', COLOR.water],
+    ['甲', COLOR.wood],
+    ['午', COLOR.fire],
     ['x', ''],
   ])('ganzhiColor(%s) is %j', (t, colour) => expect(ganzhiColor(t)).toBe(colour))
 
   it('colours a stem or a branch only among its own kind', () => {
     expect(stemOrBranchColor('子')).toBe('#333333')
-    expect(stemOrBranchColor('子', false)).toBe('#4481d6')
-    expect(stemOrBranchColor('庚')).toBe('#b2955d')
+    expect(stemOrBranchColor('子', false)).toBe(COLOR.water)
+    expect(stemOrBranchColor('庚')).toBe(COLOR.metal)
   })
 
   it('lists the hidden stems present in their order', () => {

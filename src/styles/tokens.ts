@@ -205,6 +205,7 @@ export const COLOR = {
   primary: PALETTE['violet-37'],
   primaryLight: PALETTE['violet-45'],
   primarySoft: PALETTE['violet-95'],
+  primaryIdle: PALETTE['violet-48-2'],
   primaryTint: PALETTE['violet-95-2'],
   text: PALETTE['blue-14'],
   textSecondary: PALETTE['blue-34'],

@@ -60,7 +60,7 @@ describe('design tokens', () => {
     ['--lj-color-muted', '--lj-color-primary-soft'],
     ['--lj-color-primary', '--lj-color-primary-tint'],
     // White labels on filled buttons and badges.
-    ...['--lj-color-primary', '--lj-color-primary-light', '--lj-color-danger', '--lj-color-warning', '--lj-color-success'].map((bg): [string, string] => ['--lj-color-text-inverse', bg]),
+    ...['--lj-color-primary', '--lj-color-primary-light', '--lj-color-primary-idle', '--lj-color-danger', '--lj-color-warning', '--lj-color-success'].map((bg): [string, string] => ['--lj-color-text-inverse', bg]),
     // Element colours on white and on the charts' lavender tint.
     ...['metal', 'wood', 'water', 'fire', 'earth'].flatMap((el): [string, string][] => [
       [`--lj-color-${el}`, '--lj-color-surface'],

@@ -53,9 +53,9 @@ const GRID_LINE = PALETTE['gray-92']
 const MUTAGEN_FILLS: Readonly<Record<string, string>> = Object.freeze({ 禄: COLOR.metal, 权: PALETTE['red-49'], 科: COLOR.wood, 忌: PALETTE['gray-26'] })
 const LEGEND: ReadonlyArray<[string, string]> = [
   [PALETTE['red-55-2'], '身宫'],
-  [COLOR.wood, '先天'],
-  [COLOR.water, '大运'],
-  [COLOR.fire, '流年'],
+  [PALETTE['teal-64'], '先天'],
+  [PALETTE['blue-54'], '大运'],
+  [PALETTE['red-56'], '流年'],
 ]
 
 const str = (v: unknown): string => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v))

@@ -4,9 +4,7 @@ import type { Page } from 'playwright-core'
 const AXE_SCRIPT = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
 
 /** Rules kept off, each with its reason. */
-export const AXE_RULES_OFF: Record<string, string> = {
-  'color-contrast': 'text colours are being moved onto the design tokens, which carry their own contrast check',
-}
+export const AXE_RULES_OFF: Record<string, string> = {}
 
 export interface AxeFinding {
   rule: string

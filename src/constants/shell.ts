@@ -145,13 +145,6 @@ export const COUPON_TABS = frozenRows<TabItem>([
 
 export const COUPON_TABS_ALL = frozenRows<TabItem>([{ id: '1', title: '全部' }])
 
-export const ORDER_TYPE_TABS = frozenRows<TabItem>([
-  { id: 'ai', title: '测算订单' },
-  { id: 'course', title: '课程订单' },
-  { id: 'consult', title: '咨询订单' },
-  { id: 'shop', title: '购物订单' },
-])
-
 export const ORDER_STATUS_TABS = frozenRows<TabItem>([
   { id: '1', title: '全部状态' },
   { id: '2', title: '待支付' },

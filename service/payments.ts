@@ -24,8 +24,9 @@ import { onSimulatedPayment } from './control'
  * one record are settled one after the other and the second meets "订单已支付".
  */
 
-export type PaymentBusinessType = 'order' | 'consult' | 'lesson' | 'bazi_ai_report' | 'wallet_recharge' | 'vip'
-export const PAYMENT_BUSINESS_TYPES: PaymentBusinessType[] = ['order', 'consult', 'lesson', 'bazi_ai_report', 'wallet_recharge', 'vip']
+export const PAYMENT_BUSINESS_TYPES = ['order', 'consult', 'lesson', 'bazi_ai_report', 'wallet_recharge', 'vip'] as const
+export type PaymentBusinessType = (typeof PAYMENT_BUSINESS_TYPES)[number]
+export const isPaymentBusinessType = (v: unknown): v is PaymentBusinessType => (PAYMENT_BUSINESS_TYPES as readonly unknown[]).includes(v)
 
 export type PaidVia = 'wallet' | 'wechat'
 
@@ -127,9 +128,9 @@ const positiveInt = (v: unknown): number | null => {
 
 /** Reads and checks the common body of both payment paths. */
 function readPayRequest(body: Record<string, unknown>): PayRequest {
-  const type = body.businessType as PaymentBusinessType
-  const spec = typeof type === 'string' ? registry.get(type) : undefined
-  if (!spec) refuse('不支持的业务类型')
+  const type = body.businessType
+  const spec = isPaymentBusinessType(type) ? registry.get(type) : undefined
+  if (!isPaymentBusinessType(type) || !spec) refuse('不支持的业务类型')
   const businessId = positiveInt(body.businessId)
   if (businessId === null) refuse('业务ID无效')
   if (!isFen(body.amount)) refuse('支付金额无效')

@@ -1,4 +1,5 @@
 import { pageUrl, type RouteDef } from '@/platform'
+import { guardedPage, type PageGuard } from '@/composables/useRedirectWhenBlocked'
 
 /** Every route path of the app, each spelled here once. Build addresses with `pageUrl`. */
 export const ROUTE = {
@@ -47,55 +48,68 @@ export type RouteName = keyof typeof ROUTE
 /** A route path of the app, "pages/main/main" for example (no leading "/"). */
 export type RoutePath = (typeof ROUTE)[RouteName]
 
-const placeholder = () => import('@/components/RoutePlaceholder.vue')
-
-// A page is its file under pages/; a route whose file does not exist yet opens the placeholder.
+// A page is its file under pages/.
 const pageFiles = import.meta.glob('./pages/*/*.vue')
-const page = (path: RoutePath) => (pageFiles[`./${path}.vue`] as RouteDef['load'] | undefined) ?? placeholder
+const page = (path: RoutePath) => pageFiles[`./${path}.vue`] as RouteDef['load']
 
-const route = (path: RoutePath, title: string, options?: RouteDef['options']): RouteDef => ({ path, title, load: page(path), ...(options ? { options } : {}) })
+export interface AppRouteOptions extends NonNullable<RouteDef['options']> {
+  /** The review-mode switch that sends the page to the home fragment while it is on. */
+  guard?: PageGuard
+}
+
+/** A page's loader with its guard, if any, put around the page. */
+export function guardedLoad(load: RouteDef['load'], guard: PageGuard | undefined): RouteDef['load'] {
+  return guard ? () => load().then((mod) => ({ default: guardedPage(mod.default, guard) })) : load
+}
+
+const route = (path: RoutePath, title: string, { guard, ...options }: AppRouteOptions = {}): RouteDef => ({
+  path,
+  title,
+  load: guardedLoad(page(path), guard),
+  ...(Object.keys(options).length ? { options } : {}),
+})
 
 /** Every page of the app, in registration order. A route missing here cannot be opened. */
 export const ROUTES: RouteDef[] = [
   route(ROUTE.main, '澜玑'),
-  route(ROUTE.ziwei, '紫微斗术'),
-  route(ROUTE.bazi, '四柱八字'),
-  route(ROUTE.meihuaIndex, '梅花易数'),
-  route(ROUTE.meihua, '梅花易数'),
-  route(ROUTE.meihuaGuaxiang, '卦象解析'),
-  route(ROUTE.meihuaWanwu, '八卦万物类象'),
+  route(ROUTE.ziwei, '紫微斗术', { guard: 'paipan' }),
+  route(ROUTE.bazi, '四柱八字', { guard: 'paipan' }),
+  route(ROUTE.meihuaIndex, '梅花易数', { guard: 'paipan' }),
+  route(ROUTE.meihua, '梅花易数', { guard: 'paipan' }),
+  route(ROUTE.meihuaGuaxiang, '卦象解析', { guard: 'paipan' }),
+  route(ROUTE.meihuaWanwu, '八卦万物类象', { guard: 'paipan' }),
   route(ROUTE.lunarCalendar, '万年历'),
   route(ROUTE.invitation, '邀请码'),
-  route(ROUTE.predictAi, '八字命理报告'),
-  route(ROUTE.predictList, '我的AI测算'),
-  route(ROUTE.paipanRecord, '排盘记录'),
-  route(ROUTE.consultDetails, '咨询'),
-  route(ROUTE.consultList, '我的预约'),
-  route(ROUTE.consultMessage, '老师'),
-  route(ROUTE.courseList, '课程'),
-  route(ROUTE.courseDetails, '课程详情'),
-  route(ROUTE.articleList, '文章'),
-  route(ROUTE.articleDetails, '文章详情'),
+  route(ROUTE.predictAi, '八字命理报告', { guard: 'predict' }),
+  route(ROUTE.predictList, '我的AI测算', { guard: 'predict' }),
+  route(ROUTE.paipanRecord, '排盘记录', { guard: 'paipan' }),
+  route(ROUTE.consultDetails, '咨询', { guard: 'consult' }),
+  route(ROUTE.consultList, '我的预约', { guard: 'consult' }),
+  route(ROUTE.consultMessage, '老师', { guard: 'consult' }),
+  route(ROUTE.courseList, '课程', { guard: 'course' }),
+  route(ROUTE.courseDetails, '课程详情', { guard: 'course' }),
+  route(ROUTE.articleList, '文章', { guard: 'article' }),
+  route(ROUTE.articleDetails, '文章详情', { guard: 'article' }),
   route(ROUTE.subject, '专题'),
   route(ROUTE.webview, ''),
-  route(ROUTE.articleEdit, '文章'),
+  route(ROUTE.articleEdit, '文章', { guard: 'article' }),
   route(ROUTE.productList, '商城'),
-  route(ROUTE.productDetails, '商品详情'),
-  route(ROUTE.cart, '购物车', { enablePullDownRefresh: true }),
+  route(ROUTE.productDetails, '商品详情', { guard: 'shop' }),
+  route(ROUTE.cart, '购物车', { enablePullDownRefresh: true, guard: 'shop' }),
   route(ROUTE.login, '登录'),
   route(ROUTE.consent, '', { disableScroll: true }),
   route(ROUTE.accountUser, '完善信息'),
   route(ROUTE.accountSettings, '设置'),
   route(ROUTE.bindPhone, '绑定手机号'),
   route(ROUTE.orderList, '我的订单'),
-  route(ROUTE.pay, '确认订单'),
+  route(ROUTE.pay, '确认订单', { guard: 'shop' }),
   route(ROUTE.addressList, '收货地址'),
   route(ROUTE.addressForm, '新建地址'),
-  route(ROUTE.wallet, '我的钱包'),
-  route(ROUTE.walletRecharge, '充值'),
-  route(ROUTE.walletHistory, '账单'),
-  route(ROUTE.couponList, '优惠券'),
-  route(ROUTE.vip, ''),
+  route(ROUTE.wallet, '我的钱包', { guard: 'wallet' }),
+  route(ROUTE.walletRecharge, '充值', { guard: 'wallet' }),
+  route(ROUTE.walletHistory, '账单', { guard: 'wallet' }),
+  route(ROUTE.couponList, '优惠券', { guard: 'coupon' }),
+  route(ROUTE.vip, '', { guard: 'vip' }),
 ]
 
 export const ENTRY_ROUTE: RoutePath = ROUTE.main

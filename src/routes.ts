@@ -1,4 +1,4 @@
-import { pageUrl, type RouteDef } from '@/platform'
+import { onLoad, pageUrl as platformPageUrl, type PageQueryValue, type RouteDef } from '@/platform'
 import { guardedPage, type PageGuard } from '@/composables/useRedirectWhenBlocked'
 
 /** Every route path of the app, each spelled here once. Build addresses with `pageUrl`. */
@@ -47,6 +47,85 @@ export const ROUTE = {
 export type RouteName = keyof typeof ROUTE
 /** A route path of the app, "pages/main/main" for example (no leading "/"). */
 export type RoutePath = (typeof ROUTE)[RouteName]
+
+/** What a shared link adds to the page it opens. */
+interface ShareQuery {
+  inviteCode?: string
+  shareSource?: string
+}
+
+/** How a chart page was entered: from the chart list ("paipan", the default) or from a guide. */
+interface ChartEntryQuery extends ShareQuery {
+  entry?: string
+  guideId?: PageQueryValue
+  guideTitle?: string
+  /** Reopens a saved chart. */
+  recordId?: PageQueryValue
+}
+
+/** The casting form's values as the result page reads them back. */
+interface MeihuaCastPageQuery extends ShareQuery {
+  name?: string
+  entry?: string
+  guideTitle?: string
+  mode?: string
+  numberInput?: string
+  nameInput?: string
+  timestamp?: PageQueryValue
+  recordId?: PageQueryValue
+}
+
+interface IdQuery {
+  id?: PageQueryValue
+}
+
+/**
+ * Each route's query, declared once: the page that writes a key and the page that reads it share
+ * this name. A route not listed here takes no query.
+ */
+export interface RouteQuery {
+  [ROUTE.main]: ShareQuery & { fragment?: string; tab?: string; type?: string }
+  [ROUTE.ziwei]: ChartEntryQuery
+  [ROUTE.bazi]: ChartEntryQuery
+  [ROUTE.meihuaIndex]: MeihuaCastPageQuery
+  [ROUTE.meihua]: MeihuaCastPageQuery
+  [ROUTE.meihuaGuaxiang]: { order?: PageQueryValue; catg?: string }
+  [ROUTE.meihuaWanwu]: { type?: string }
+  [ROUTE.lunarCalendar]: ShareQuery
+  [ROUTE.invitation]: ShareQuery
+  [ROUTE.predictAi]: { id?: PageQueryValue; purchaseId?: PageQueryValue }
+  [ROUTE.consultDetails]: IdQuery & ShareQuery
+  [ROUTE.consultMessage]: { consultId?: PageQueryValue; receiverId?: PageQueryValue; teacherName?: string; consultTime?: string; consultStatus?: PageQueryValue; readOnly?: string }
+  [ROUTE.courseDetails]: IdQuery
+  [ROUTE.articleDetails]: IdQuery
+  [ROUTE.articleEdit]: IdQuery
+  [ROUTE.subject]: IdQuery
+  [ROUTE.webview]: { url?: string; title?: string }
+  [ROUTE.productDetails]: IdQuery
+  [ROUTE.consent]: { eventName?: string; scene?: string; reason?: string }
+  [ROUTE.accountUser]: { from?: string }
+  [ROUTE.orderList]: { tabId?: string }
+  /** `items` is the JSON list of what is bought. */
+  [ROUTE.pay]: { from?: string; items?: string }
+  [ROUTE.addressList]: { mode?: string }
+  [ROUTE.addressForm]: IdQuery
+}
+
+/** The query a route takes; none for a route that `RouteQuery` does not list. */
+export type RouteQueryOf<R extends RoutePath> = R extends keyof RouteQuery ? RouteQuery[R] : Record<string, never>
+
+/** A route's query as its page receives it: each value a string, left URI-encoded. */
+export type PageQueryOf<R extends RoutePath> = { readonly [K in keyof RouteQueryOf<R>]?: string }
+
+/** The address of a page with its query, each value encoded once. */
+export function pageUrl<R extends RoutePath>(route: R, query?: RouteQueryOf<R> | null): string {
+  return platformPageUrl(route, query as Readonly<Record<string, PageQueryValue>> | null | undefined)
+}
+
+/** The page's query at its load, read by the keys its route declares. */
+export function onPageLoad<R extends RoutePath>(_route: R, fn: (query: PageQueryOf<R>) => unknown): void {
+  onLoad((query) => void fn(query as PageQueryOf<R>))
+}
 
 // A page is its file under pages/.
 const pageFiles = import.meta.glob('./pages/*/*.vue')

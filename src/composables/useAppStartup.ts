@@ -1,6 +1,6 @@
 import { ref } from 'vue'
-import { pageUrl, relaunch } from '@/platform'
-import { ROUTE } from '@/routes'
+import { relaunch } from '@/platform'
+import { ROUTE, pageUrl } from '@/routes'
 import { log } from '@/utils/log'
 import { authState, checkLogin, initializeAuditStates, refreshUserInfo, type AuthResult } from './useAuth'
 import { initSettings, loadSettings, settingsState } from './useSettings'

@@ -1,6 +1,6 @@
 import { ref, watch } from 'vue'
-import { getPageStackLength, getPrivacyRuntime, getSystemInfo, onceEvent, openPage, pageUrl, preloadPage, showModal, showToast } from '@/platform'
-import { ROUTE } from '@/routes'
+import { getPageStackLength, getPrivacyRuntime, getSystemInfo, onceEvent, openPage, preloadPage, showModal, showToast } from '@/platform'
+import { ROUTE, pageUrl } from '@/routes'
 import { getStorage, setStorage } from '@/utils'
 import { log } from '@/utils/log'
 

@@ -1,4 +1,5 @@
 import { reactive, ref, watch } from 'vue'
+import { ROUTE, type PageQueryOf } from '@/routes'
 import { useTimeoutFn } from '@vueuse/core'
 import { goBack, hideLoading, showLoading, showToast } from '@/platform'
 import { authState } from '@/composables/useAuth'
@@ -59,7 +60,7 @@ export function useAddressForm() {
     }
   }
 
-  function start(query: Record<string, string>) {
+  function start(query: PageQueryOf<typeof ROUTE.addressForm>) {
     const id = Number(query.id)
     if (query.id && Number.isFinite(id)) {
       editId.value = id

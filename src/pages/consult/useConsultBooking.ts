@@ -1,6 +1,6 @@
 import { computed, ref, type Ref } from 'vue'
-import { hideLoading, openPage, pageUrl, showLoading, showToast } from '@/platform'
-import { ROUTE } from '@/routes'
+import { hideLoading, openPage, showLoading, showToast } from '@/platform'
+import { ROUTE, pageUrl } from '@/routes'
 import { createConsult, getTeacherTimeSlots } from '@/data/consult'
 import { authState, refreshUserInfo } from '@/composables/useAuth'
 import { getMyCoupons, redeemCoupon, usePayment, yuanToFen, type UserCoupon } from '@/utils/payment'

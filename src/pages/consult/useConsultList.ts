@@ -1,6 +1,6 @@
 import { computed, ref, type Ref } from 'vue'
-import { hideLoading, openPage, pageUrl, showLoading, showToast } from '@/platform'
-import { ROUTE } from '@/routes'
+import { hideLoading, openPage, showLoading, showToast } from '@/platform'
+import { ROUTE, pageUrl } from '@/routes'
 import { getTeacherConsults, getUserConsults, rateConsult } from '@/data/consult'
 import { authState } from '@/composables/useAuth'
 import { log } from '@/utils/log'

@@ -1,6 +1,6 @@
 import { computed, ref, shallowRef } from 'vue'
-import { hideLoading, openPage, pageUrl, showToast } from '@/platform'
-import { ROUTE } from '@/routes'
+import { hideLoading, openPage, showToast } from '@/platform'
+import { ROUTE, pageUrl } from '@/routes'
 import { authState, refreshUserInfo } from '@/composables/useAuth'
 import { getCourseDetail, isLessonAccessible, type CourseRecord, type LessonRecord } from '@/data/course'
 import { getMyCoupons, redeemCoupon, usePayment, yuanToFen, type UserCoupon } from '@/utils/payment'

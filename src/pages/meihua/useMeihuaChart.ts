@@ -1,6 +1,6 @@
 import { ref, shallowRef } from 'vue'
-import { replacePage, pageUrl, showToast } from '@/platform'
-import { ROUTE } from '@/routes'
+import { replacePage, showToast } from '@/platform'
+import { ROUTE, pageUrl } from '@/routes'
 import { usePaipanRecord } from '@/composables/usePaipanRecord'
 import { readSavedMeihuaReading, recordPersonName, type PaipanRecord } from '@/data/paipan'
 import { generateMeihuaChart, type MeihuaCastInput, type MeihuaCastParams, type MeihuaResult } from '@/data/meihua'

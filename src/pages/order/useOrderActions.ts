@@ -1,6 +1,6 @@
 import dayjs, { type Dayjs } from 'dayjs'
-import { hideLoading, openPage, pageUrl, showLoading, showModal, showToast } from '@/platform'
-import { ROUTE } from '@/routes'
+import { hideLoading, openPage, showLoading, showModal, showToast } from '@/platform'
+import { ROUTE, pageUrl } from '@/routes'
 import { createPayOrder, requestWechatPayment, yuanToFen, type PaymentBusinessType } from '@/utils/payment'
 import { formatConsultTime } from '@/data/consult'
 import { cancelConsult, cancelLessonPurchase, cancelShopOrder } from '@/data/orders'

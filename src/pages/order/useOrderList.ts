@@ -1,6 +1,6 @@
 import { computed, ref, watch } from 'vue'
-import { getSystemInfo, getWindowInfo, onLoad, onShow, replacePage } from '@/platform'
-import { HOME_FRAGMENT_URL } from '@/routes'
+import { getSystemInfo, getWindowInfo, onShow, replacePage } from '@/platform'
+import { HOME_FRAGMENT_URL, ROUTE, onPageLoad } from '@/routes'
 import { authState, useAuth } from '@/composables/useAuth'
 import { getAiReportPurchases } from '@/data/aiReportList'
 import { getUserConsults } from '@/data/consult'
@@ -156,7 +156,7 @@ export function useOrderList() {
     { flush: 'sync' },
   )
 
-  onLoad((query) => {
+  onPageLoad(ROUTE.orderList, (query) => {
     const tabId = query.tabId
     if (isOrderKind(tabId) && blocked(tabId)) {
       void replacePage(HOME_FRAGMENT_URL)

@@ -1,7 +1,7 @@
 import { computed, ref } from 'vue'
 import { useTimeoutFn } from '@vueuse/core'
-import { openPage, pageUrl, showModal, showToast } from '@/platform'
-import { ROUTE } from '@/routes'
+import { openPage, showModal, showToast } from '@/platform'
+import { ROUTE, pageUrl, type RoutePath } from '@/routes'
 import { listPaipanRecords, removePaipanRecord, type PaipanRecord } from '@/data/paipan'
 import { log } from '@/utils/log'
 
@@ -13,9 +13,9 @@ export const PAIPAN_RECORD_TABS = Object.freeze([
 ] as const)
 
 const TYPE_LABELS: Readonly<Record<string, string>> = Object.freeze({ meihua: '梅花易数', bazi: '四柱八字', ziwei: '紫微斗数' })
-const TYPE_PAGES: Readonly<Record<string, string>> = Object.freeze({ meihua: ROUTE.meihua, bazi: ROUTE.bazi, ziwei: ROUTE.ziwei })
+const TYPE_PAGES: Readonly<Record<string, RoutePath>> = Object.freeze({ meihua: ROUTE.meihua, bazi: ROUTE.bazi, ziwei: ROUTE.ziwei })
 
-const own = (table: Readonly<Record<string, string>>, key: unknown) =>
+const own = <T>(table: Readonly<Record<string, T>>, key: unknown) =>
   typeof key === 'string' && Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined
 
 export const recordTypeLabel = (type: unknown) => own(TYPE_LABELS, type) ?? '未知术式'

@@ -1,7 +1,7 @@
 import { computed, onMounted, onUnmounted, ref } from 'vue'
 import { useTimeoutFn } from '@vueuse/core'
-import { hideLoading, onEvent, pageUrl, replacePage, showLoading, showToast } from '@/platform'
-import { ROUTE } from '@/routes'
+import { hideLoading, onEvent, replacePage, showLoading, showToast } from '@/platform'
+import { ROUTE, pageUrl, type PageQueryOf } from '@/routes'
 import { authState } from '@/composables/useAuth'
 import { ADDRESS_SELECTED, getUserAddresses, type AddressRecord } from '@/data/address'
 import { deleteCartItem } from '@/data/catalog'
@@ -50,7 +50,7 @@ export function usePayPage() {
 
   const { start: leaveAfterPayment } = useTimeoutFn(() => void replacePage(ORDER_LIST_SHOP_URL), 2000, { immediate: false })
 
-  async function loadItems(query: Record<string, string>) {
+  async function loadItems(query: PageQueryOf<typeof ROUTE.pay>) {
     if (query.from !== undefined) from.value = query.from
     const parsed = parsePayItems(query.items)
     if (!parsed.ok) return showToast('数据解析失败')

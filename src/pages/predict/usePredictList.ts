@@ -1,6 +1,6 @@
 import { ref } from 'vue'
-import { openPage, pageUrl, showToast } from '@/platform'
-import { ROUTE } from '@/routes'
+import { openPage, showToast } from '@/platform'
+import { ROUTE, pageUrl } from '@/routes'
 import { getBaziAiReportList, type AiReportPurchase } from '@/data/aiReportList'
 import { AI_REPORT_NAME, type OrderCard } from '@/data/orderCard'
 import { IMG_AI } from '@/constants'

@@ -1,6 +1,6 @@
 import { ref } from 'vue'
-import { openPage, pageUrl, showToast } from '@/platform'
-import { ROUTE } from '@/routes'
+import { openPage, showToast } from '@/platform'
+import { ROUTE, pageUrl } from '@/routes'
 import { authState } from '@/composables/useAuth'
 import { getCartSummary } from '@/data/catalog'
 import { addToCart, getProduct, type PayItem, type ProductDetail } from '@/data/shop'

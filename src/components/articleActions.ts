@@ -1,11 +1,7 @@
 import { showToast } from '@/platform'
 import { recordArticleShare, toggleArticleLike, type ArticleChange } from '@/data/article'
 import { log } from '@/utils/log'
-
-const messageOf = (e: unknown) => {
-  const m = (e as { message?: unknown } | null)?.message
-  return typeof m === 'string' && m ? m : ''
-}
+import { errorMessage } from '@/utils/errors'
 
 /** Like or unlike; the new state when the service took it, else nothing (a refusal stays silent). */
 export async function likeArticle(id: number | undefined): Promise<ArticleChange | undefined> {
@@ -19,7 +15,7 @@ export async function likeArticle(id: number | undefined): Promise<ArticleChange
     return { id, isLiked, likeCount }
   } catch (e) {
     log('error', 'articleActions', '点赞失败:', e)
-    showToast(messageOf(e) || '操作失败')
+    showToast(errorMessage(e) || '操作失败')
     return undefined
   }
 }
@@ -35,7 +31,7 @@ export async function shareArticle(id: number | undefined): Promise<ArticleChang
     return { id, shareCount }
   } catch (e) {
     log('error', 'articleActions', '分享失败:', e)
-    showToast(messageOf(e) || '分享失败')
+    showToast(errorMessage(e) || '分享失败')
     return undefined
   }
 }

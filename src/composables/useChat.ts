@@ -6,6 +6,7 @@ import { uploadToStorage } from '@/data/upload'
 import { getStorage, isRecord, randomString } from '@/utils'
 import { log } from '@/utils/log'
 import { useWebSocket, type ChatSocketFrame, type SocketFailure } from './useWebSocket'
+import { errorMessage } from '@/utils/errors'
 
 export interface UseChatOptions {
   /** History only: never connects. @default false */
@@ -16,11 +17,6 @@ interface OwnUser {
   id?: number
   nickname?: string
   avatar?: string
-}
-
-const messageOf = (e: unknown) => {
-  const m = (e as { message?: unknown } | null | undefined)?.message
-  return typeof m === 'string' ? m : ''
 }
 
 /** Adds the fields the list shows: whose it is, the picture and the time. */
@@ -99,8 +95,8 @@ export function useChat(consultId: MaybeRefOrGetter<number>, receiverId: MaybeRe
   }
 
   function onSocketError(e: SocketFailure) {
-    log('warn', 'useChat', 'socket error:', messageOf(e))
-    showToast({ title: messageOf(e) || 'WebSocket 连接失败', duration: 2000 })
+    log('warn', 'useChat', 'socket error:', errorMessage(e))
+    showToast({ title: errorMessage(e) || 'WebSocket 连接失败', duration: 2000 })
   }
 
   function connect() {
@@ -185,7 +181,7 @@ export function useChat(consultId: MaybeRefOrGetter<number>, receiverId: MaybeRe
     } catch (e) {
       log('error', 'useChat', 'image send failed:', e)
       markCopy(clientId, { error: true, uploading: false })
-      showToast({ title: messageOf(e) || '发送失败', duration: 2000 })
+      showToast({ title: errorMessage(e) || '发送失败', duration: 2000 })
     }
   }
 

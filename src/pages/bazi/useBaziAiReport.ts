@@ -6,6 +6,7 @@ import { authState, checkLogin, isVipRecord, refreshUserInfo } from '@/composabl
 import { createBaziAiReportOrder } from '@/data/baziAiReport'
 import { usePayment, yuanToFen } from '@/utils/payment'
 import { log } from '@/utils/log'
+import { errorMessage, errMsgOf } from '@/utils/errors'
 
 export type BaziReportPayWay = 'wallet' | 'wechat'
 
@@ -28,15 +29,6 @@ export interface UseBaziAiReportOptions {
 
 const REPORT_TITLE = '八字AI解读报告'
 const NO_PAYLOAD = '排盘参数缺失，请重新排盘'
-
-const messageOf = (e: unknown) => {
-  const m = (e as { message?: unknown } | null)?.message
-  return typeof m === 'string' ? m : ''
-}
-const errMsgOf = (e: unknown) => {
-  const m = (e as { errMsg?: unknown } | null)?.errMsg
-  return typeof m === 'string' ? m : ''
-}
 
 /** The Four Pillars page's AI report: the member road, the order, the pay sheet and the hand-over. */
 export function useBaziAiReport(opts: UseBaziAiReportOptions) {
@@ -67,7 +59,7 @@ export function useBaziAiReport(opts: UseBaziAiReportOptions) {
         handOver()
       } catch (e) {
         log('error', 'bazi/ai', '写入解读参数失败:', e)
-        return showToast(messageOf(e) || NO_PAYLOAD)
+        return showToast(errorMessage(e) || NO_PAYLOAD)
       }
       return void openPage(pageUrl(ROUTE.predictAi))
     }
@@ -93,7 +85,7 @@ export function useBaziAiReport(opts: UseBaziAiReportOptions) {
     } catch (e) {
       if (masked) hideLoading()
       log('error', 'bazi/ai', '创建订单失败:', e)
-      showToast(messageOf(e) || '创建订单失败')
+      showToast(errorMessage(e) || '创建订单失败')
     } finally {
       ordering.value = false
     }
@@ -119,7 +111,7 @@ export function useBaziAiReport(opts: UseBaziAiReportOptions) {
       openTimer.start()
     } catch (e) {
       log('error', 'bazi/ai', '支付后处理失败:', e)
-      showToast(messageOf(e) || (errMsgOf(e).includes('cancel') ? '已取消支付' : '支付失败'))
+      showToast(errorMessage(e) || (errMsgOf(e).includes('cancel') ? '已取消支付' : '支付失败'))
     } finally {
       paying.value = false
     }

@@ -8,6 +8,7 @@ import { log } from '@/utils/log'
 import { groupTimeSlots, markSlotTaken, type TimeSlotChoice, type TimeSlotDay } from './timeSlots'
 import { isOwnTeacher, type TeacherView } from './teacherView'
 import type { ConsultPaymentRequest } from './components/ConsultPayModal.vue'
+import { errorMessage } from '@/utils/errors'
 
 /**
  * Fen to pay for a slot: the price in whole fen, then the coupon's discount, halves up. The
@@ -33,11 +34,6 @@ export interface UseConsultBookingOptions {
   profileId: Ref<string>
   view: Ref<TeacherView | null>
   teacherUid: Ref<number | undefined>
-}
-
-const errorText = (e: unknown) => {
-  const m = (e as { message?: unknown } | null)?.message
-  return typeof m === 'string' ? m : ''
 }
 
 export function useConsultBooking({ profileId, view, teacherUid }: UseConsultBookingOptions) {
@@ -67,7 +63,7 @@ export function useConsultBooking({ profileId, view, teacherUid }: UseConsultBoo
       }
     } catch (e) {
       slotDays.value = []
-      showToast(errorText(e) || '获取可预约时间失败')
+      showToast(errorMessage(e) || '获取可预约时间失败')
     } finally {
       loadingSlots.value = false
     }
@@ -117,7 +113,7 @@ export function useConsultBooking({ profileId, view, teacherUid }: UseConsultBoo
       try {
         await redeemCoupon(used.id, { businessType: 'consult', teacherId: Number(profileId.value) })
       } catch (e) {
-        showToast(errorText(e) || '使用优惠券失败，请重试')
+        showToast(errorMessage(e) || '使用优惠券失败，请重试')
       }
       // The used coupon leaves the page's choice as well as its list.
       selCoupon.value = null
@@ -160,7 +156,7 @@ export function useConsultBooking({ profileId, view, teacherUid }: UseConsultBoo
       })
     } catch (e) {
       hideLoading()
-      showToast(errorText(e) || '预约失败，请稍后重试')
+      showToast(errorMessage(e) || '预约失败，请稍后重试')
     }
   }
 

@@ -6,6 +6,7 @@ import { applyArticleChange, getArticles, mapArticleItem, type ArticleChange, ty
 import { authState } from '@/composables/useAuth'
 import { log } from '@/utils/log'
 import { applyStats, buildTeacherView, teacherUserId, type TeacherView } from './teacherView'
+import { errorMessage } from '@/utils/errors'
 
 /** The swiper's pages, in order; the articles page has no tab. */
 export const SWIPER_PAGES = ['intro-view', 'comments-view', 'articles-view'] as const
@@ -14,11 +15,6 @@ export const ARTICLES_PAGE = 2
 export interface UseTeacherPageOptions {
   /** Runs once the teacher record is in, before the stats load (the booking's coupons). */
   onTeacherLoaded?: () => unknown
-}
-
-const errorText = (e: unknown) => {
-  const m = (e as { message?: unknown } | null)?.message
-  return typeof m === 'string' ? m : ''
 }
 
 export function useTeacherPage(options: UseTeacherPageOptions = {}) {
@@ -101,7 +97,7 @@ export function useTeacherPage(options: UseTeacherPageOptions = {}) {
       }
       showToast(reply.message || '获取文章列表失败')
     } catch (e) {
-      showToast(errorText(e) || '获取文章列表失败')
+      showToast(errorMessage(e) || '获取文章列表失败')
     } finally {
       loadingArticles.value = false
     }

@@ -5,6 +5,7 @@ import { authState, refreshUserInfo } from '@/composables/useAuth'
 import { getCourseDetail, isLessonAccessible, type CourseRecord, type LessonRecord } from '@/data/course'
 import { getMyCoupons, redeemCoupon, usePayment, yuanToFen, type UserCoupon } from '@/utils/payment'
 import { log } from '@/utils/log'
+import { errorMessage } from '@/utils/errors'
 
 export type LessonPayWay = 'wallet' | 'wechat'
 
@@ -12,11 +13,6 @@ export interface LessonPayRequest {
   payWay: LessonPayWay | ''
   selLessons: number[]
   selCoupon: UserCoupon | null
-}
-
-const errorText = (e: unknown) => {
-  const m = (e as { message?: unknown } | null)?.message
-  return typeof m === 'string' ? m : ''
 }
 
 /** The course details page: the course, its current lesson and the purchase of locked lessons. */
@@ -121,7 +117,7 @@ export function useCoursePage() {
     } catch (e) {
       hideLoading()
       log('error', 'course/details', '支付错误:', e)
-      showToast(errorText(e) || '支付失败，请重试')
+      showToast(errorMessage(e) || '支付失败，请重试')
     }
   }
 

@@ -6,13 +6,9 @@ import { formatConsultTime } from '@/data/consult'
 import { cancelConsult, cancelLessonPurchase, cancelShopOrder } from '@/data/orders'
 import { ORDER_KIND_SPECS, type OrderCard, type OrderKind } from '@/data/orderCard'
 import { log } from '@/utils/log'
+import { errorMessage } from '@/utils/errors'
 
 type Slot = OrderCard['timeSlot']
-
-const messageOf = (e: unknown) => {
-  const m = (e as { message?: unknown } | null | undefined)?.message
-  return typeof m === 'string' ? m : ''
-}
 
 /** A slot's start or end on its local day; null when the slot lacks the date or the time. */
 function slotMoment(slot: Slot, time: string | undefined): Dayjs | null {
@@ -125,7 +121,7 @@ export function useOrderActions(options: UseOrderActionsOptions) {
       if (masked) hideLoading()
       log('error', 'order/list', '支付失败:', e)
       // Follows, and so replaces, the toast the WeChat step showed itself.
-      showToast(messageOf(e) || '支付失败，请稍后重试')
+      showToast(errorMessage(e) || '支付失败，请稍后重试')
     } finally {
       busy = false
     }

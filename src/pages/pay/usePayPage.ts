@@ -1,6 +1,6 @@
 import { computed, onMounted, onUnmounted, ref } from 'vue'
-import { useTimeoutFn } from '@vueuse/core'
 import { hideLoading, onEvent, replacePage, showLoading, showToast } from '@/platform'
+import { useLeaveAfterToast } from '@/composables/useLeaveAfterToast'
 import { ROUTE, pageUrl, type PageQueryOf } from '@/routes'
 import { authState } from '@/composables/useAuth'
 import { ADDRESS_SELECTED, getUserAddresses, type AddressRecord } from '@/data/address'
@@ -10,6 +10,7 @@ import { getMyCoupons, redeemCoupon, usePayment, type UserCoupon } from '@/utils
 import { log } from '@/utils/log'
 import { completePayItems, parsePayItems, payTotals } from './payItems'
 import type { PayWay } from './components/OrderPayModal.vue'
+import { errorMessage } from '@/utils/errors'
 
 export interface CreatedOrder {
   id: number
@@ -18,11 +19,6 @@ export interface CreatedOrder {
 }
 
 export const ORDER_LIST_SHOP_URL = pageUrl(ROUTE.orderList, { tabId: 'shop' })
-
-const errorText = (e: unknown) => {
-  const m = (e as { message?: unknown } | null)?.message
-  return typeof m === 'string' ? m : ''
-}
 
 export function usePayPage() {
   const { executeWalletPayment, executeWechatPayment } = usePayment()
@@ -48,7 +44,7 @@ export function usePayPage() {
     price: createdOrder.value ? Math.round(createdOrder.value.amountFen) / 100 : 0,
   }))
 
-  const { start: leaveAfterPayment } = useTimeoutFn(() => void replacePage(ORDER_LIST_SHOP_URL), 2000, { immediate: false })
+  const leaveAfterToast = useLeaveAfterToast({ leave: () => replacePage(ORDER_LIST_SHOP_URL), delay: 2000 })
 
   async function loadItems(query: PageQueryOf<typeof ROUTE.pay>) {
     if (query.from !== undefined) from.value = query.from
@@ -102,7 +98,7 @@ export function usePayPage() {
         order = reply.data
       } catch (e) {
         hideLoading()
-        showToast({ title: errorText(e) || '结算失败，请重试', duration: 2000 })
+        showToast({ title: errorMessage(e) || '结算失败，请重试', duration: 2000 })
         return
       }
       if (coupon?.id) {
@@ -110,7 +106,7 @@ export function usePayPage() {
           await redeemCoupon(coupon.id, { businessType: 'product' })
         } catch (e) {
           hideLoading()
-          showToast(errorText(e) || '使用优惠券失败，请重试')
+          showToast(errorMessage(e) || '使用优惠券失败，请重试')
           void loadCoupons()
           return
         }
@@ -150,11 +146,10 @@ export function usePayPage() {
       paid.value = true
       payOpen.value = false
       if (from.value === 'cart') await removePaidCartLines()
-      showToast({ title: '支付成功', icon: 'success', duration: 2000 })
-      leaveAfterPayment()
+      leaveAfterToast({ title: '支付成功', icon: 'success', duration: 2000 })
       createdOrder.value = null
     } catch (e) {
-      showToast(errorText(e) || '支付失败，请稍后重试')
+      showToast(errorMessage(e) || '支付失败，请稍后重试')
     } finally {
       paying.value = false
     }

@@ -151,7 +151,7 @@ const route = (path: RoutePath, title: string, { guard, ...options }: AppRouteOp
 /** Every page of the app, in registration order. A route missing here cannot be opened. */
 export const ROUTES: RouteDef[] = [
   route(ROUTE.main, '澜玑'),
-  route(ROUTE.ziwei, '紫微斗术', { guard: 'paipan' }),
+  route(ROUTE.ziwei, '紫微斗数', { guard: 'paipan' }),
   route(ROUTE.bazi, '四柱八字', { guard: 'paipan' }),
   route(ROUTE.meihuaIndex, '梅花易数', { guard: 'paipan' }),
   route(ROUTE.meihua, '梅花易数', { guard: 'paipan' }),

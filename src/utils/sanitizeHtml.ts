@@ -37,13 +37,30 @@ function installHooks() {
   })
 }
 
+// One attribute of a start tag: blanks or "/" before it, its name, and a value quoted or bare.
+const ATTRIBUTE = String.raw`[\s/]*[^\s/>=]+(?:\s*=\s*(?:"[^"]*"?|'[^']*'?|[^\s>]*))?`
+const START_TAG = new RegExp(String.raw`<[a-z][^\s/>]*(?:${ATTRIBUTE})*[\s/]*>?`, 'gi')
+const TAG_PART = new RegExp(`(${ATTRIBUTE})`, 'g')
+
+/**
+ * Start tags with their event-handler attributes left out. The browser checks such an attribute
+ * against the page's script policy as soon as it is parsed, even in the sanitiser's detached
+ * document, and logs a refusal; the sanitiser stays the gate for everything else.
+ */
+export function dropHandlerAttributes(html: string): string {
+  return html.replace(START_TAG, (tag) => {
+    const name = /^<[^\s/>]*/.exec(tag)![0]
+    return name + tag.slice(name.length).replace(TAG_PART, (attr) => (/^[\s/]*on/i.test(attr) ? ' ' : attr))
+  })
+}
+
 /** The article HTML that may be rendered: only the editor's own markup survives. */
 export function sanitizeArticleHtml(html: unknown): string {
   if (typeof html !== 'string' || !html) return ''
   // Without a DOM to parse in, the library hands its input back unchanged: show nothing instead.
   if (!DOMPurify.isSupported) return ''
   installHooks()
-  return DOMPurify.sanitize(html, {
+  return DOMPurify.sanitize(dropHandlerAttributes(html), {
     ALLOWED_TAGS,
     ALLOWED_ATTR,
     ALLOW_DATA_ATTR: false,

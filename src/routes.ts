@@ -1,5 +1,5 @@
 import { onLoad, pageUrl as platformPageUrl, type PageQueryValue, type RouteDef } from '@/platform'
-import { guardedPage, type PageGuard } from '@/composables/useRedirectWhenBlocked'
+import type { PageGuard } from '@/composables/useRedirectWhenBlocked'
 
 /** Every route path of the app, each spelled here once. Build addresses with `pageUrl`. */
 export const ROUTE = {
@@ -136,9 +136,13 @@ export interface AppRouteOptions extends NonNullable<RouteDef['options']> {
   guard?: PageGuard
 }
 
-/** A page's loader with its guard, if any, put around the page. */
+/**
+ * A page's loader with its guard, if any, put around the page. The guard's module comes with the
+ * page, so this table stays free of the app's state (tools and tests read it outside a browser).
+ */
 export function guardedLoad(load: RouteDef['load'], guard: PageGuard | undefined): RouteDef['load'] {
-  return guard ? () => load().then((mod) => ({ default: guardedPage(mod.default, guard) })) : load
+  if (!guard) return load
+  return () => Promise.all([load(), import('@/composables/useRedirectWhenBlocked')]).then(([mod, { guardedPage }]) => ({ default: guardedPage(mod.default, guard) }))
 }
 
 const route = (path: RoutePath, title: string, { guard, ...options }: AppRouteOptions = {}): RouteDef => ({

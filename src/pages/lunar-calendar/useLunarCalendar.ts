@@ -5,7 +5,8 @@ import { adviceTimestamp, postLunarCalendarDay, type DayAdviceData } from '@/dat
 import { dateToKey, getDailyAlmanac, parseDate, type DailyAlmanac } from '@/utils/calendar'
 import { isRecord } from '@/utils'
 import { log } from '@/utils/log'
-import { clampHour, shichenTitleOf } from './shichen'
+import { shichenTitleOf } from './shichen'
+import { clampHour } from '@/utils/dates'
 import { FAILED_TEXT } from './adviceText'
 
 const WHERE = 'pages/lunar-calendar'

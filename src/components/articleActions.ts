@@ -14,7 +14,7 @@ export async function likeArticle(id: number | undefined): Promise<ArticleChange
     showToast({ title: isLiked ? '点赞成功' : '已取消点赞', icon: 'success', duration: 1500 })
     return { id, isLiked, likeCount }
   } catch (e) {
-    log('error', 'articleActions', '点赞失败:', e)
+    log('error', 'components/articleActions', '点赞失败:', e)
     showToast(errorMessage(e) || '操作失败')
     return undefined
   }
@@ -30,7 +30,7 @@ export async function shareArticle(id: number | undefined): Promise<ArticleChang
     showToast({ title: '分享成功', icon: 'success' })
     return { id, shareCount }
   } catch (e) {
-    log('error', 'articleActions', '分享失败:', e)
+    log('error', 'components/articleActions', '分享失败:', e)
     showToast(errorMessage(e) || '分享失败')
     return undefined
   }

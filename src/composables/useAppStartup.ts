@@ -6,7 +6,7 @@ import { authState, checkLogin, initializeAuditStates, refreshUserInfo, type Aut
 import { initSettings, loadSettings, settingsState } from './useSettings'
 import { initPrivacyConsent } from './usePrivacyConsent'
 
-const WHERE = 'App'
+const WHERE = 'composables/useAppStartup'
 
 // Logs name the user by id only: no token, phone number or whole record.
 const userSummary = (r: AuthResult<{ id?: unknown }>) =>

@@ -95,7 +95,7 @@ export function useChat(consultId: MaybeRefOrGetter<number>, receiverId: MaybeRe
   }
 
   function onSocketError(e: SocketFailure) {
-    log('warn', 'useChat', 'socket error:', errorMessage(e))
+    log('warn', 'composables/useChat', 'socket error:', errorMessage(e))
     showToast({ title: errorMessage(e) || 'WebSocket 连接失败', duration: 2000 })
   }
 
@@ -119,7 +119,7 @@ export function useChat(consultId: MaybeRefOrGetter<number>, receiverId: MaybeRe
         nextPage++
       }
     } catch (e) {
-      log('error', 'useChat', 'history failed:', e)
+      log('error', 'composables/useChat', 'history failed:', e)
       showToast('加载消息失败')
     } finally {
       loading.value = false
@@ -163,7 +163,7 @@ export function useChat(consultId: MaybeRefOrGetter<number>, receiverId: MaybeRe
       const reply = await sendChatMessage({ consultId: toValue(consultId), receiverId: toValue(receiverId), type: 'text', content, clientId })
       if (reply.code === 1 && reply.data) replaceByClientId(clientId, reply.data, {})
     } catch (e) {
-      log('error', 'useChat', 'send failed:', e)
+      log('error', 'composables/useChat', 'send failed:', e)
       markCopy(clientId, { error: true })
       showToast('发送失败')
     }
@@ -179,7 +179,7 @@ export function useChat(consultId: MaybeRefOrGetter<number>, receiverId: MaybeRe
       const reply = await sendChatMessage({ consultId: toValue(consultId), receiverId: toValue(receiverId), type: 'image', content: url, clientId })
       if (reply.code === 1 && reply.data) replaceByClientId(clientId, reply.data, { uploading: false })
     } catch (e) {
-      log('error', 'useChat', 'image send failed:', e)
+      log('error', 'composables/useChat', 'image send failed:', e)
       markCopy(clientId, { error: true, uploading: false })
       showToast({ title: errorMessage(e) || '发送失败', duration: 2000 })
     }
@@ -192,7 +192,7 @@ export function useChat(consultId: MaybeRefOrGetter<number>, receiverId: MaybeRe
       await markMessagesRead(unread.map((m) => m.id))
       for (const m of unread) m.status = 2
     } catch (e) {
-      log('warn', 'useChat', 'mark read failed:', e)
+      log('warn', 'composables/useChat', 'mark read failed:', e)
     }
   }
 

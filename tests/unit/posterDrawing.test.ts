@@ -12,7 +12,7 @@ import {
   drawWrappedText,
   fillBox,
   fillRoundRect,
-  ganzhiColor,
+  ganZhiColor,
   hiddenStemList,
   measureTextWidth,
   stemOrBranchColor,
@@ -129,7 +129,7 @@ describe('drawing primitives', () => {
     ['甲', '#3EAD9A'],
     ['午', '#DB6050'],
     ['x', ''],
-  ])('ganzhiColor(%s) is %j', (t, colour) => expect(ganzhiColor(t)).toBe(colour))
+  ])('ganZhiColor(%s) is %j', (t, colour) => expect(ganZhiColor(t)).toBe(colour))
 
   it('colours a stem or a branch only among its own kind', () => {
     expect(stemOrBranchColor('子')).toBe('#333333')

@@ -58,7 +58,7 @@ export function useBaziAiReport(opts: UseBaziAiReportOptions) {
       try {
         handOver()
       } catch (e) {
-        log('error', 'bazi/ai', '写入解读参数失败:', e)
+        log('error', 'pages/bazi/useBaziAiReport', '写入解读参数失败:', e)
         return showToast(errorMessage(e) || NO_PAYLOAD)
       }
       return void openPage(pageUrl(ROUTE.predictAi))
@@ -84,7 +84,7 @@ export function useBaziAiReport(opts: UseBaziAiReportOptions) {
       sheetOpen.value = true
     } catch (e) {
       if (masked) hideLoading()
-      log('error', 'bazi/ai', '创建订单失败:', e)
+      log('error', 'pages/bazi/useBaziAiReport', '创建订单失败:', e)
       showToast(errorMessage(e) || '创建订单失败')
     } finally {
       ordering.value = false
@@ -110,7 +110,7 @@ export function useBaziAiReport(opts: UseBaziAiReportOptions) {
       paidId = id
       openTimer.start()
     } catch (e) {
-      log('error', 'bazi/ai', '支付后处理失败:', e)
+      log('error', 'pages/bazi/useBaziAiReport', '支付后处理失败:', e)
       showToast(errorMessage(e) || (errMsgOf(e).includes('cancel') ? '已取消支付' : '支付失败'))
     } finally {
       paying.value = false

@@ -58,7 +58,7 @@ export function useConsultBooking({ profileId, view, teacherUid }: UseConsultBoo
       const reply = await getTeacherTimeSlots(profileId.value)
       if (reply.code === 1 && reply.data) slotDays.value = groupTimeSlots(reply.data)
       else {
-        log('warn', 'consult/booking', 'slots refused:', reply.message)
+        log('warn', 'pages/consult/useConsultBooking', 'slots refused:', reply.message)
         slotDays.value = []
       }
     } catch (e) {
@@ -76,7 +76,7 @@ export function useConsultBooking({ profileId, view, teacherUid }: UseConsultBoo
       const reply = await getMyCoupons({ type: 'consult_discount', teacherId, status: 0, onlyValid: true })
       coupons.value = Array.isArray(reply.data) ? reply.data : []
     } catch (e) {
-      log('warn', 'consult/booking', 'coupons failed:', e)
+      log('warn', 'pages/consult/useConsultBooking', 'coupons failed:', e)
     }
   }
 

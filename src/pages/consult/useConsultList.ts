@@ -49,7 +49,7 @@ export function useConsultList(options: UseConsultListOptions) {
       const rows = Array.isArray(reply?.data) ? reply.data : []
       list.value = rows.filter((r) => r && (r.state === 1 || r.state === 2)).map((r) => mapConsultItem(r, forView))
     } catch (e) {
-      log('error', 'consult/list', 'list failed:', e)
+      log('error', 'pages/consult/useConsultList', 'list failed:', e)
       if (mine === run) list.value = []
     } finally {
       if (mine === run) {

@@ -54,7 +54,7 @@ export function useTeacherPage(options: UseTeacherPageOptions = {}) {
         reviews.value = []
       }
     } catch (e) {
-      log('error', 'consult/details', 'stats failed:', e)
+      log('error', 'pages/consult/useTeacherPage', 'stats failed:', e)
       reviews.value = []
     } finally {
       loadingReviews.value = false
@@ -78,7 +78,7 @@ export function useTeacherPage(options: UseTeacherPageOptions = {}) {
         showToast(reply.message || '加载失败，请稍后重试')
       }
     } catch (e) {
-      log('error', 'consult/details', 'teacher failed:', e)
+      log('error', 'pages/consult/useTeacherPage', 'teacher failed:', e)
       showToast('加载失败，请稍后重试')
     } finally {
       loadingTeacher.value = false

@@ -40,14 +40,14 @@ export function useCoursePage() {
       const reply = await getMyCoupons({ type: 'course_free', courseId: Number(courseId), status: 0, onlyValid: true })
       coupons.value = Array.isArray(reply?.data) ? reply.data : []
     } catch (e) {
-      log('warn', 'course/details', '获取课程优惠券失败:', e)
+      log('warn', 'pages/course/useCoursePage', '获取课程优惠券失败:', e)
     }
   }
 
   async function loadCourse(id: string | number) {
     try {
       const reply = await getCourseDetail(id)
-      log('log', 'course/details', 'Course data:', reply)
+      log('log', 'pages/course/useCoursePage', 'Course data:', reply)
       if (reply?.code === 1 && reply.data) {
         course.value = reply.data
         await loadCourseCoupons(reply.data.id)
@@ -57,7 +57,7 @@ export function useCoursePage() {
       }
       showToast(reply?.message || '加载失败')
     } catch (e) {
-      log('error', 'course/details', 'Load course error:', e)
+      log('error', 'pages/course/useCoursePage', 'Load course error:', e)
       showToast('加载失败')
     }
   }
@@ -116,7 +116,7 @@ export function useCoursePage() {
       }
     } catch (e) {
       hideLoading()
-      log('error', 'course/details', '支付错误:', e)
+      log('error', 'pages/course/useCoursePage', '支付错误:', e)
       showToast(errorMessage(e) || '支付失败，请重试')
     }
   }

@@ -42,7 +42,7 @@ export function useMeihuaChart() {
         showToast((reply.code !== 1 && reply.message) || '排盘失败')
       }
     } catch (e) {
-      log('error', 'pages/meihua', 'cast failed:', e)
+      log('error', 'pages/meihua/useMeihuaChart', 'cast failed:', e)
       showToast('排盘失败，请稍后重试')
     } finally {
       generating.value = false

@@ -119,7 +119,7 @@ export function useOrderActions(options: UseOrderActionsOptions) {
       })
     } catch (e) {
       if (masked) hideLoading()
-      log('error', 'order/list', '支付失败:', e)
+      log('error', 'pages/order/useOrderActions', '支付失败:', e)
       // Follows, and so replaces, the toast the WeChat step showed itself.
       showToast(errorMessage(e) || '支付失败，请稍后重试')
     } finally {
@@ -155,7 +155,7 @@ export function useOrderActions(options: UseOrderActionsOptions) {
       } else showToast(reply.message || '取消订单失败')
     } catch (e) {
       if (masked) hideLoading()
-      log('error', 'order/list', '取消订单失败:', e)
+      log('error', 'pages/order/useOrderActions', '取消订单失败:', e)
       showToast('取消订单失败，请稍后重试')
     } finally {
       busy = false
@@ -183,7 +183,7 @@ export function useOrderActions(options: UseOrderActionsOptions) {
       return
     }
     const query = { consultId, receiverId, teacherName, consultTime: formatConsultTime(slot), consultStatus: card.status, readOnly: '0' }
-    log('log', 'order/list', '跳转参数:', query)
+    log('log', 'pages/order/useOrderActions', '跳转参数:', query)
     void openPage(pageUrl(ROUTE.consultMessage, query))
   }
 

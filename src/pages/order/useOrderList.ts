@@ -101,7 +101,7 @@ export function useOrderList() {
       more.value = at < totalPages
     } catch (e) {
       if (!current()) return
-      log('error', 'order/list', 'Failed to fetch orders:', e)
+      log('error', 'pages/order/useOrderList', 'Failed to fetch orders:', e)
       cards.value = []
     } finally {
       if (current()) {

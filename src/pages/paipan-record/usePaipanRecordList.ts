@@ -96,7 +96,7 @@ export function usePaipanRecordList(options: UsePaipanRecordListOptions = {}) {
       more.value = records.value.length < total.value && rows.length > 0
       if (more.value) nextPage.value = p + 1
     } catch (e) {
-      log('error', 'pages/paipan-record', 'Load paipan records error:', e)
+      log('error', 'pages/paipan-record/usePaipanRecordList', 'Load paipan records error:', e)
       if (reloadWhenDone) return
       if (p === 1) records.value = []
       more.value = false
@@ -173,7 +173,7 @@ export function usePaipanRecordList(options: UsePaipanRecordListOptions = {}) {
       showToast({ title: '删除成功', icon: 'success' })
       if (!records.value.length && total.value > 0) void loadPaipanRecords(true)
     } catch (e) {
-      log('error', 'pages/paipan-record', 'Delete paipan record error:', e)
+      log('error', 'pages/paipan-record/usePaipanRecordList', 'Delete paipan record error:', e)
       showToast('删除失败，请稍后重试')
     }
   }

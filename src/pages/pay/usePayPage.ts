@@ -60,7 +60,7 @@ export function usePayPage() {
       const reply = await getUserAddresses(userId)
       if (reply.code === 1 && Array.isArray(reply.data)) address.value = reply.data.find((a) => a?.isDefault === true) ?? reply.data[0] ?? address.value
     } catch (e) {
-      log('warn', 'pay', 'addresses failed:', e)
+      log('warn', 'pages/pay/usePayPage', 'addresses failed:', e)
     }
   }
 
@@ -70,7 +70,7 @@ export function usePayPage() {
       const reply = await getMyCoupons({ type: 'product_discount', status: 0, onlyValid: true })
       coupons.value = Array.isArray(reply.data) ? reply.data : []
     } catch (e) {
-      log('warn', 'pay', 'coupons failed:', e)
+      log('warn', 'pages/pay/usePayPage', 'coupons failed:', e)
     }
   }
 
@@ -125,9 +125,9 @@ export function usePayPage() {
       if (it.cartId === undefined || it.cartId === null) continue
       try {
         const reply = await deleteCartItem(it.cartId)
-        if (reply.code !== 1) log('warn', 'pay', 'cart line not removed:', it.cartId, reply.message)
+        if (reply.code !== 1) log('warn', 'pages/pay/usePayPage', 'cart line not removed:', it.cartId, reply.message)
       } catch (e) {
-        log('warn', 'pay', 'cart line not removed:', it.cartId, e)
+        log('warn', 'pages/pay/usePayPage', 'cart line not removed:', it.cartId, e)
       }
     }
   }

@@ -155,7 +155,7 @@ export function useAiReport(opts: UseAiReportOptions) {
       contentShown.value = true
       loading.value = false
     } catch (e) {
-      log('warn', 'pages/predict', 'load report failed:', e)
+      log('warn', 'pages/predict/useAiReport', 'load report failed:', e)
       errorText.value = (e as Error)?.message || '加载报告失败'
       loading.value = false
     }

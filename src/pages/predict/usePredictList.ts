@@ -47,7 +47,7 @@ export function usePredictList() {
       page.value = p
       more.value = p < (Number(reply.data.totalPages) || 0)
     } catch (e) {
-      log('error', 'predict/list', 'Failed to fetch predict records:', e)
+      log('error', 'pages/predict/usePredictList', 'Failed to fetch predict records:', e)
       cards.value = []
     } finally {
       loading.value = false

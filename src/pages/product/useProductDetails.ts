@@ -49,7 +49,7 @@ export function useProductDetails() {
       const reply = await getCartSummary()
       if (reply.code === 1) cartCount.value = Number(reply.data?.totalItems) || 0
     } catch (e) {
-      log('warn', 'product/details', 'cart count failed:', e)
+      log('warn', 'pages/product/useProductDetails', 'cart count failed:', e)
     }
   }
 

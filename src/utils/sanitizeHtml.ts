@@ -8,7 +8,7 @@ import { parseRichText } from './index'
  * inside a dropped tag stays.
  */
 
-const ALLOWED_TAGS = ['h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'p', 'br', 'strong', 'b', 'em', 'i', 'u', 's', 'strike', 'span', 'ol', 'ul', 'li', 'blockquote', 'img']
+export const ALLOWED_TAGS = ['h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'p', 'br', 'strong', 'b', 'em', 'i', 'u', 's', 'strike', 'span', 'ol', 'ul', 'li', 'blockquote', 'img']
 // The editor marks bullet and ordered items with data-list.
 const ALLOWED_ATTR = ['class', 'src', 'alt', 'data-list']
 const ALIGN_CLASS = /^ql-align-(center|right|justify)$/

@@ -140,6 +140,33 @@ describe('cart', () => {
   })
 })
 
+describe('cart pull-down', () => {
+  it('one pull reloads the lines, then the spinner goes and 结算 is on screen', async () => {
+    const { page, errors } = await openSignedIn('/pages/cart/index')
+    await page.waitForSelector('.line')
+    const asked: string[] = []
+    page.on('request', (r) => void (r.url().includes('/api/cart') && asked.push(r.url())))
+    const cdp = await page.context().newCDPSession(page)
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x: 195, y }] })
+    await touch('touchStart', 220)
+    for (let i = 1; i <= 12; i++) {
+      await touch('touchMove', 220 + i * 25)
+      await page.waitForTimeout(16)
+    }
+    await touch('touchEnd')
+    await cdp.detach()
+    await expect.poll(() => asked.length).toBeGreaterThan(0)
+    await page.waitForTimeout(1500)
+    expect(await page.locator('[data-route="pages/cart/index"] .van-pull-refresh__head .van-loading').count()).toBe(0)
+    const pay = await page.locator('.bar__pay').boundingBox()
+    expect(pay).not.toBeNull()
+    expect(pay!.y + pay!.height).toBeLessThanOrEqual(844)
+    expect(pay!.y).toBeGreaterThan(600)
+    await page.screenshot({ path: `${SCREENS}/cart-after-pull.png` })
+    expect(errors).toEqual([])
+  })
+})
+
 describe('cart above stock', () => {
   it('"-" on a line above its stock sets it to the stock', async () => {
     const { page, errors, token } = await openSignedIn('/pages/cart/index')

@@ -161,6 +161,31 @@ describe('consultation chat', () => {
     expect(await openSockets()).toBe(0)
   }, 60_000)
 
+  it('a message the teacher sends while the socket is cut shows once after it reconnects', async () => {
+    const { page, errors } = await openList()
+    await card(page, LIVE).locator('.consult-card__main').click()
+    await page.waitForSelector('.chat-pill__status.is-on')
+    const { token } = await signIn(h, '13900139000')
+    await h.control('/sockets/cut')
+    await page.waitForSelector('.chat-pill__status.is-off')
+    const sent = await fetch(`${h.url}/api/messages`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ consultId: LIVE, receiverId: 1001, type: 'text', content: '断线时老师发的话', clientId: `2001_${Date.now()}_gapgapga` }),
+    })
+    expect((await sent.json()).code).toBe(1)
+    expect(await page.textContent('.chat-pill__status')).toContain('未连接')
+    await page.waitForSelector('.chat-pill__status.is-on', { timeout: 15_000 })
+    const gap = page.locator('.chat-row:not(.is-own) .chat-bubble', { hasText: '断线时老师发的话' })
+    await expect.poll(() => gap.count()).toBe(1)
+    await page.waitForTimeout(500)
+    expect(await gap.count()).toBe(1)
+    const ids = await page.locator('.chat-row').evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-id'))))
+    expect(new Set(ids).size).toBe(ids.length)
+    expect(ids.at(-1)).toBe(Math.max(...ids))
+    expect(errors).toEqual([])
+  }, 30_000)
+
   it('warns 2 minutes before the end, and past it ends the consultation', async () => {
     const { text, end } = await liveSlot()
     await h.control('/clock', { at: end - 2 * 60_000 + 5_000 })

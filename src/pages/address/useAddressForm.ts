@@ -4,6 +4,7 @@ import { hideLoading, showLoading, showToast } from '@/platform'
 import { useLeaveAfterToast } from '@/composables/useLeaveAfterToast'
 import { authState } from '@/composables/useAuth'
 import { createAddress, getAddress, updateAddress, type AddressFields } from '@/data/address'
+import { replyFailureText } from '@/data/api'
 
 const MOBILE = /^1[3-9]\d{9}$/
 
@@ -49,7 +50,7 @@ export function useAddressForm() {
         Object.assign(form, { receiver: textOf(a.receiver), phone: textOf(a.phone), province: textOf(a.province), city: textOf(a.city), district: textOf(a.district), address: textOf(a.address), isDefault: a.isDefault === true })
         region.value = [a.province, a.city, a.district].filter((p) => typeof p === 'string' && p !== '').join(' ')
       } else {
-        leaveAfterToast(reply.message || '加载地址失败')
+        leaveAfterToast(replyFailureText(reply, '加载地址失败'))
       }
     } catch {
       leaveAfterToast('加载地址失败')

@@ -6,6 +6,13 @@ import { discountFen, fenToYuan, isFen } from './money'
 import { walletBalanceFen, walletDebit } from './wallet'
 import { bindCoupon, couponDef, findHeldCoupon, isExpired, type CouponDef, type CouponType, type UserCouponRow } from './coupons'
 import { onSimulatedPayment } from './control'
+import { clockNow, clockIso } from './clock'
+
+declare module './state' {
+  interface StandInTables {
+    payments: PaymentTables
+  }
+}
 
 /*
  * The payment core. The stand-in, not the app, decides what is owed: each family registers
@@ -105,7 +112,7 @@ interface PaymentTables {
 }
 
 export function paymentTables(s: StandInState = state): PaymentTables {
-  return s.tables.payments as PaymentTables
+  return s.tables.payments
 }
 
 addSeeder((s) => {
@@ -184,7 +191,7 @@ function quote(user: StandInUser, req: PayRequest): Quote<unknown> {
 }
 
 function settle(user: StandInUser, req: PayRequest, q: Quote<unknown>, via: PaidVia, paymentNo: string) {
-  const paidAt = new Date().toISOString()
+  const paidAt = clockIso()
   req.spec.markPaid(q.record, { user, via, amountFen: q.dueFen, paymentNo, userCouponId: q.coupon?.id ?? null, paidAt })
   if (q.coupon && q.coupon.status === 0) bindCoupon(q.coupon, { businessType: req.type, businessId: req.businessId })
   // Any WeChat order still open for this record can no longer be paid.
@@ -193,7 +200,7 @@ function settle(user: StandInUser, req: PayRequest, q: Quote<unknown>, via: Paid
   }
 }
 
-const newNo = (prefix: string) => prefix + Date.now().toString() + randomBytes(4).toString('hex')
+const newNo = (prefix: string) => prefix + clockNow().toString() + randomBytes(4).toString('hex')
 
 /** POST /wallet/pay: prices, checks and debits in one go. */
 export function payFromWallet(user: StandInUser, body: Record<string, unknown>) {
@@ -263,7 +270,7 @@ export function createPaymentOrder(user: StandInUser, body: Record<string, unkno
       userCouponId: q.coupon?.id ?? null,
       status: 'unpaid',
       prepayId: 'wx' + randomBytes(12).toString('hex'),
-      createdAt: new Date().toISOString(),
+      createdAt: clockIso(),
       paidAt: null,
     }
     t.orders.push(order)
@@ -306,7 +313,7 @@ export function settleWeChatPayment(info: Record<string, unknown>): boolean {
   }
   settle(user!, req, q, 'wechat', order.orderNo)
   order.status = 'paid'
-  order.paidAt = new Date().toISOString()
+  order.paidAt = clockIso()
   return true
 }
 

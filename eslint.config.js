@@ -65,6 +65,16 @@ export default [
     rules: { 'no-restricted-imports': ['error', { paths: PAGE_URL_PATHS }] },
   },
   {
+    // A page's top (header picture, header, title, room under it) comes from PageShell.
+    files: ['src/pages/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: PAGE_URL_PATHS, patterns: [{ group: ['@/components/ui/Header.vue', '@/components/ui/TitleBar.vue'], message: 'Pages take their header from PageShell.' }] },
+      ],
+    },
+  },
+  {
     // State and data modules stand below the widgets and pages.
     files: ['src/composables/**', 'src/data/**', 'src/utils/**', 'src/constants/**'],
     rules: {

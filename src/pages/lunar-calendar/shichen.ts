@@ -1,4 +1,4 @@
-import { shichenIndex } from '@/utils/dates'
+import { EARTHLY_BRANCH_TITLES, shichenIndex } from '@/utils/dates'
 
 /** One double hour of the strip, in `shichenIndex` order: `value` is the hour the page asks for. */
 export interface ShichenOption {
@@ -8,22 +8,13 @@ export interface ShichenOption {
   value: number
 }
 
-const entry = (id: string, title: string, range: string, value: number): ShichenOption => Object.freeze({ id, title, range, value })
+const SHICHEN_IDS = ['zi', 'chou', 'yin', 'mao', 'chen', 'si', 'wu', 'wei', 'shen', 'you', 'xu', 'hai'] as const
+const clock = (hour: number) => `${String(hour).padStart(2, '0')}:00`
 
-export const SHICHEN_OPTIONS: readonly ShichenOption[] = Object.freeze([
-  entry('zi', '子时', '23:00-01:00', 0),
-  entry('chou', '丑时', '01:00-03:00', 2),
-  entry('yin', '寅时', '03:00-05:00', 4),
-  entry('mao', '卯时', '05:00-07:00', 6),
-  entry('chen', '辰时', '07:00-09:00', 8),
-  entry('si', '巳时', '09:00-11:00', 10),
-  entry('wu', '午时', '11:00-13:00', 12),
-  entry('wei', '未时', '13:00-15:00', 14),
-  entry('shen', '申时', '15:00-17:00', 16),
-  entry('you', '酉时', '17:00-19:00', 18),
-  entry('xu', '戌时', '19:00-21:00', 20),
-  entry('hai', '亥时', '21:00-23:00', 22),
-])
+// Double hour i runs from the odd hour before 2i to the one after it: 子 23:00-01:00, 丑 01:00-03:00 …
+export const SHICHEN_OPTIONS: readonly ShichenOption[] = Object.freeze(
+  SHICHEN_IDS.map((id, i) => Object.freeze({ id, title: `${EARTHLY_BRANCH_TITLES[i].title}时`, range: `${clock((2 * i + 23) % 24)}-${clock(2 * i + 1)}`, value: 2 * i })),
+)
 
 export function shichenTitleOf(hour: unknown): string {
   return SHICHEN_OPTIONS[shichenIndex(hour)].title

@@ -1,5 +1,5 @@
 import { hideLoading, showLoading, showToast, wechatPay } from '@/platform'
-import { apiPost, type ApiReply } from '@/data/api'
+import { apiPost, isAuthError, type ApiReply } from '@/data/api'
 import { ensurePrivacyAgreed } from '@/composables/usePrivacyConsent'
 import { log } from './log'
 import { yuanToFen } from './money'
@@ -108,6 +108,10 @@ export interface WechatPaymentOptions {
   showLoading?: boolean
   /** Awaited once the money is paid; its failure is logged and the payment still counts. */
   onSuccess?: () => unknown
+  /** Said when the order is refused without a message or brings no payment information. @default "创建订单失败" */
+  createFailedText?: string
+  /** Said for a failure without a message of its own; by default "已取消支付" after a cancel, else "支付失败". */
+  failedText?: string
 }
 
 /** True when the balance (yuan) covers the amount (fen); otherwise says so. Compared in whole fen. */
@@ -148,13 +152,17 @@ export async function executeWechatPayment(opts: WechatPaymentOptions): Promise<
   let data: PayOrderData
   try {
     const reply = await createPayOrder(withCoupon({ businessType: opts.businessType, businessId: opts.businessId, description: opts.description, amount: opts.amountFen }, opts.userCouponId))
-    if (reply.code !== 1 || !reply.data?.paymentParams) throw new Error(reply.message || '创建订单失败')
+    const createFailed = opts.createFailedText || '创建订单失败'
+    if (reply.code !== 1) throw new Error(reply.message || createFailed)
+    // An accepted reply without payment information is a failure too, not its "成功".
+    if (!reply.data?.paymentParams) throw new Error(createFailed)
     data = reply.data
     unmask()
     await requestWechatPayment(data.paymentParams)
   } catch (error) {
     unmask()
-    showToast(errorMessage(error) || (errMsgOf(error).includes('cancel') ? '已取消支付' : '支付失败'))
+    // A login expiry has its own dialog.
+    if (!isAuthError(error)) showToast(errorMessage(error) || opts.failedText || (errMsgOf(error).includes('cancel') ? '已取消支付' : '支付失败'))
     return { success: false, code: 0, reason: 'WECHAT_PAY_FAILED', error }
   }
   // The money is taken: a failing follow-up must not turn the payment into a failure.

@@ -134,6 +134,8 @@ describe('WeChat payment', () => {
   it.each([
     [{ body: { code: 1, message: '', data: { orderNo: 'PO1' } } }, '创建订单失败'],
     [{ body: { code: 1, message: '', data: null } }, '创建订单失败'],
+    // An accepted reply's own "成功" is no failure message.
+    [{ body: { code: 1, message: '成功', data: { orderNo: 'PO1' } } }, '创建订单失败'],
     [failReply('订单已支付'), '订单已支付'],
   ])('an order without payment information never opens WeChat Pay', async (reply, text) => {
     fakeService({ 'POST /pay/create': reply })

@@ -7,8 +7,8 @@ import { useWalletBalance } from '@/composables/useWalletBalance'
 import { createBaziAiReportOrder } from '@/data/baziAiReport'
 import { usePayment, yuanToFen } from '@/utils/payment'
 import { log } from '@/utils/log'
+import type { PayWay } from '@/components/pay-sheet/types'
 
-export type BaziReportPayWay = 'wallet' | 'wechat'
 
 export interface BaziReportSheetData {
   title: string
@@ -100,7 +100,7 @@ export function useBaziAiReport(opts: UseBaziAiReportOptions) {
     }
   }
 
-  async function payBaziAiReport({ payWay }: { payWay: BaziReportPayWay }) {
+  async function payBaziAiReport({ payWay }: { payWay: PayWay }) {
     const id = purchaseId.value
     if (id === null) return showToast('订单信息丢失')
     if (paying.value) return

@@ -7,11 +7,11 @@ import { getCourseDetail, isLessonAccessible, type CourseRecord, type LessonReco
 import { getMyCoupons, redeemCoupon, usePayment, yuanToFen, type UserCoupon } from '@/utils/payment'
 import { log } from '@/utils/log'
 import { replyFailureText } from '@/data/api'
+import type { PayWay } from '@/components/pay-sheet/types'
 
-export type LessonPayWay = 'wallet' | 'wechat'
 
 export interface LessonPayRequest {
-  payWay: LessonPayWay | ''
+  payWay: PayWay | ''
   selLessons: number[]
   selCoupon: UserCoupon | null
 }

@@ -1,18 +1,13 @@
 import dayjs, { type Dayjs } from 'dayjs'
 import { hideLoading, openPage, pageUrl, showLoading, showModal, showToast } from '@/platform'
 import { ROUTE } from '@/routes'
-import { createPayOrder, requestWechatPayment, yuanToFen, type PaymentBusinessType } from '@/utils/payment'
+import { executeWechatPayment, yuanToFen, type PaymentBusinessType } from '@/utils/payment'
 import { formatConsultTime } from '@/data/consult'
 import { cancelConsult, cancelLessonPurchase, cancelShopOrder } from '@/data/orders'
 import type { OrderCard } from '@/data/orderCard'
 import { log } from '@/utils/log'
 
 type Slot = OrderCard['timeSlot']
-
-const messageOf = (e: unknown) => {
-  const m = (e as { message?: unknown } | null | undefined)?.message
-  return typeof m === 'string' ? m : ''
-}
 
 /** A slot's start or end on its local day; null when the slot lacks the date or the time. */
 function slotMoment(slot: Slot, time: string | undefined): Dayjs | null {
@@ -81,28 +76,16 @@ export function useOrderActions(options: UseOrderActionsOptions) {
       return
     }
     busy = true
-    let masked = false
     try {
-      showLoading('处理中...')
-      masked = true
-      const reply = await createPayOrder({ ...plan, amount: yuanToFen(card.totalAmount ?? 0) })
-      hideLoading()
-      masked = false
-      if (reply.code !== 1 || !reply.data) {
-        showToast(reply.message || '创建支付订单失败')
-        return
-      }
-      await requestWechatPayment(reply.data.paymentParams, {
-        onSuccess: () => {
-          showToast({ title: '支付成功', icon: 'success' })
-          void options.reload()
-        },
+      const paid = await executeWechatPayment({
+        ...plan,
+        amountFen: yuanToFen(card.totalAmount ?? 0),
+        loadingTitle: '处理中...',
+        createFailedText: '创建支付订单失败',
+        failedText: '支付失败，请稍后重试',
+        onSuccess: () => void options.reload(),
       })
-    } catch (e) {
-      if (masked) hideLoading()
-      log('error', 'order/list', '支付失败:', e)
-      // Follows, and so replaces, the toast the WeChat step showed itself.
-      showToast(messageOf(e) || '支付失败，请稍后重试')
+      if (!paid.success) log('error', 'order/list', '支付失败:', paid.error)
     } finally {
       busy = false
     }

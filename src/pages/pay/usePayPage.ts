@@ -10,7 +10,7 @@ import { createOrder, type PayItem } from '@/data/shop'
 import { getMyCoupons, redeemCoupon, usePayment, type UserCoupon } from '@/utils/payment'
 import { log } from '@/utils/log'
 import { completePayItems, parsePayItems, payTotals } from './payItems'
-import type { PayWay } from './components/OrderPayModal.vue'
+import type { PayWay } from '@/components/pay-sheet/types'
 
 export interface CreatedOrder {
   id: number

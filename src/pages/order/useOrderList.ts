@@ -1,4 +1,5 @@
 import { computed, ref, watch } from 'vue'
+import { usePagedList, type PagedPage } from '@/composables/usePagedList'
 import { onLoad, onShow, replacePage } from '@/platform'
 import { HOME_FRAGMENT_URL } from '@/routes'
 import { authState, useAuth } from '@/composables/useAuth'
@@ -10,6 +11,9 @@ import { listHeightToBottom } from '@/utils'
 import { log } from '@/utils/log'
 
 export const ORDER_PAGE_SIZE = 10
+
+/** No signed-in user: nothing is asked. */
+const NO_USER = new Error('no user')
 
 const isKind = (v: unknown): v is OrderKind => typeof v === 'string' && (ORDER_KINDS as readonly string[]).includes(v)
 
@@ -29,96 +33,70 @@ export function useOrderList() {
 
   const kind = ref<OrderKind>('ai')
   const chip = ref<OrderStatusChip>('1')
-  const cards = ref<OrderCard[]>([])
-  const loading = ref(false)
-  /** The running load adds a page below the cards (the list stays in view). */
-  const appending = ref(false)
   const refreshing = ref(false)
-  const page = ref(1)
-  const more = ref(true)
   const listHeight = ref(200)
 
   /** The chips stand on every kind but the first one shown, and narrow only there. */
   const chipsShown = computed(() => kind.value !== visibleKinds.value[0])
   const narrowedTo = () => (chipsShown.value ? chipStatus(kind.value, chip.value) : undefined)
 
-  // Replies are told apart by a counter: only the newest load may touch the list.
-  let run = 0
-
-  async function fetchOrders(p = 1, append = false): Promise<void> {
-    const mine = ++run
+  /** One page of the kind shown; the consultations and the shop orders come as one page of all. */
+  async function fetchPage(p: number): Promise<PagedPage<OrderCard> | null> {
     const forKind = kind.value
     const status = narrowedTo()
-    const current = () => mine === run
-    loading.value = true
-    appending.value = append
+    const uid = Number(authState.userInfo?.id)
+    if (!uid) throw NO_USER
+    if ((forKind === 'shop' && isShopBlocked.value) || (forKind === 'course' && isCourseBlocked.value)) return { rows: [], totalPages: 1 }
+    const keep = (c: OrderCard) => status === undefined || c.status === status
+    if (forKind === 'ai' || forKind === 'course') {
+      let at = p
+      let rows: OrderCard[] = []
+      let totalPages = 1
+      // A narrowed page may hold none of the wanted cards: go on to the next until some show.
+      for (;;) {
+        const reply = forKind === 'ai' ? await getAiReportPurchases(at, ORDER_PAGE_SIZE, status) : await getLessonPurchases(at, ORDER_PAGE_SIZE)
+        if (!reply?.data) return null
+        const d = reply.data as { list?: unknown; data?: unknown; totalPages?: unknown }
+        const source = forKind === 'ai' ? d.list : d.data
+        const list = Array.isArray(source) ? source : []
+        rows = (forKind === 'ai' ? list.map(mapAiReportOrder) : list.map(mapLessonPurchaseOrder)).filter(keep)
+        totalPages = Number(d.totalPages) || 0
+        if (rows.length || at >= totalPages) break
+        at++
+      }
+      return { rows, totalPages, page: at }
+    }
+    const reply = forKind === 'consult' ? await getUserConsults(uid) : await getUserOrders(uid)
+    if (!reply?.data) return null
+    const list = Array.isArray(reply.data) ? reply.data : []
+    const rows = (forKind === 'consult' ? list.map((r) => mapConsultOrder(r as never)) : list.map((r) => mapShopOrder(r as never))).filter(keep)
+    return { rows, totalPages: 1 }
+  }
+
+  const list = usePagedList<OrderCard>({
+    pageSize: ORDER_PAGE_SIZE,
+    end: 'totalPages',
+    fetch: fetchPage,
+    onError: (e) => {
+      if (e !== NO_USER) log('error', 'order/list', 'Failed to fetch orders:', e)
+    },
+  })
+  const { rows: cards, loading, loadingMore: appending, hasMore: more, page } = list
+
+  /** The first page again; the pull-down's flag goes down when it ends. */
+  async function reload(): Promise<void> {
     try {
-      const uid = Number(authState.userInfo?.id)
-      if (!uid) return
-      if ((forKind === 'shop' && isShopBlocked.value) || (forKind === 'course' && isCourseBlocked.value)) {
-        cards.value = []
-        page.value = 1
-        more.value = false
-        return
-      }
-      const keep = (c: OrderCard) => status === undefined || c.status === status
-      if (forKind === 'ai' || forKind === 'course') {
-        let at = p
-        let rows: OrderCard[] = []
-        let totalPages = 1
-        // A narrowed page may hold none of the wanted cards: go on to the next until some show.
-        for (;;) {
-          const reply = forKind === 'ai' ? await getAiReportPurchases(at, ORDER_PAGE_SIZE, status) : await getLessonPurchases(at, ORDER_PAGE_SIZE)
-          if (!current()) return
-          if (!reply?.data) throw new Error('no data')
-          const d = reply.data as { list?: unknown; data?: unknown; totalPages?: unknown }
-          const source = forKind === 'ai' ? d.list : d.data
-          const list = Array.isArray(source) ? source : []
-          rows = (forKind === 'ai' ? list.map(mapAiReportOrder) : list.map(mapLessonPurchaseOrder)).filter(keep)
-          totalPages = Number(d.totalPages) || 0
-          if (rows.length || at >= totalPages) break
-          at++
-        }
-        cards.value = append ? [...cards.value, ...rows] : rows
-        page.value = at
-        more.value = at < totalPages
-        return
-      }
-      const reply = forKind === 'consult' ? await getUserConsults(uid) : await getUserOrders(uid)
-      if (!current()) return
-      if (!reply?.data) throw new Error('no data')
-      const list = Array.isArray(reply.data) ? reply.data : []
-      cards.value = (forKind === 'consult' ? list.map((r) => mapConsultOrder(r as never)) : list.map((r) => mapShopOrder(r as never))).filter(keep)
-      page.value = 1
-      more.value = false
-    } catch (e) {
-      if (!current()) return
-      log('error', 'order/list', 'Failed to fetch orders:', e)
-      cards.value = []
+      await list.reload()
     } finally {
-      if (current()) {
-        loading.value = false
-        appending.value = false
-        refreshing.value = false
-      }
+      if (!list.loading.value) refreshing.value = false
     }
   }
 
-  function reload() {
-    page.value = 1
-    more.value = true
-    return fetchOrders(1, false)
-  }
-
-  function loadMore() {
-    if (!more.value || loading.value) return
-    void fetchOrders(page.value + 1, true)
-  }
+  const loadMore = () => void list.loadMore()
 
   function refresh() {
     refreshing.value = true
-    page.value = 1
-    void fetchOrders(1, false)
+    void reload()
   }
 
   const selectKind = (k: OrderKind) => {
@@ -162,10 +140,10 @@ export function useOrderList() {
     if (shown) return
     shown = true
     listHeight.value = listHeightToBottom()
-    void fetchOrders(1, false)
+    void reload()
   })
 
-  return { visibleKinds, noneVisible, kind, chip, chipsShown, cards, loading, appending, refreshing, page, more, listHeight, fetchOrders, reload, loadMore, refresh, selectKind, selectChip }
+  return { visibleKinds, noneVisible, kind, chip, chipsShown, cards, loading, appending, refreshing, page, more, listHeight, reload, loadMore, refresh, selectKind, selectChip }
 }
 
 export type UseOrderListReturn = ReturnType<typeof useOrderList>

@@ -49,22 +49,17 @@ export function useOrderList() {
     if ((forKind === 'shop' && isShopBlocked.value) || (forKind === 'course' && isCourseBlocked.value)) return { rows: [], totalPages: 1 }
     const keep = (c: OrderCard) => status === undefined || c.status === status
     if (forKind === 'ai' || forKind === 'course') {
-      let at = p
-      let rows: OrderCard[] = []
-      let totalPages = 1
       // A narrowed page may hold none of the wanted cards: go on to the next until some show.
-      for (;;) {
+      for (let at = p; ; at++) {
         const reply = forKind === 'ai' ? await getAiReportPurchases(at, ORDER_PAGE_SIZE, status) : await getLessonPurchases(at, ORDER_PAGE_SIZE)
         if (!reply?.data) return null
         const d = reply.data as { list?: unknown; data?: unknown; totalPages?: unknown }
         const source = forKind === 'ai' ? d.list : d.data
         const list = Array.isArray(source) ? source : []
-        rows = (forKind === 'ai' ? list.map(mapAiReportOrder) : list.map(mapLessonPurchaseOrder)).filter(keep)
-        totalPages = Number(d.totalPages) || 0
-        if (rows.length || at >= totalPages) break
-        at++
+        const rows = (forKind === 'ai' ? list.map(mapAiReportOrder) : list.map(mapLessonPurchaseOrder)).filter(keep)
+        const totalPages = Number(d.totalPages) || 0
+        if (rows.length || at >= totalPages) return { rows, totalPages, page: at }
       }
-      return { rows, totalPages, page: at }
     }
     const reply = forKind === 'consult' ? await getUserConsults(uid) : await getUserOrders(uid)
     if (!reply?.data) return null

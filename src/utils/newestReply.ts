@@ -9,6 +9,11 @@ export function newestReply() {
       const mine = ++newest
       return () => mine === newest
     },
+    /** The check of the newest request so far, for work that belongs to it (and goes stale with it). */
+    current(): () => boolean {
+      const mine = newest
+      return () => mine === newest
+    },
     /** Makes every request on its way stale, without starting one. */
     drop(): void {
       newest++

@@ -5,7 +5,7 @@ import { newestReply } from '@/utils/newestReply'
  * How a list knows it has ended:
  * - `totalPages`: the reply's page count; the list ends on that page.
  * - `total`: the reply's row count; it ends once as many rows are shown, or a page brings none.
- * - `none`: there is one page, which holds everything.
+ * - `none`: no end is known; every load-more asks for the next page.
  */
 export type PagedEnd = 'totalPages' | 'total' | 'none'
 
@@ -31,9 +31,10 @@ export interface UsePagedListOptions<T> {
   firstPageFailure?: 'clear' | 'keep'
   /**
    * What a reload does while a page is on its way: `replace` asks at once, `after` asks once that
-   * page has come back (and drops it), so one request at a time is ever out. @default 'replace'
+   * page has come back (and drops it), so one request at a time is ever out; `ignore` does nothing.
+   * @default 'replace'
    */
-  whileLoading?: 'replace' | 'after'
+  whileLoading?: 'replace' | 'after' | 'ignore'
   /** Told of each failure of the newest load, with the page it asked for. */
   onError?: (error: unknown, page: number) => void
 }
@@ -65,12 +66,12 @@ export function usePagedList<T>(options: UsePagedListOptions<T>) {
   const hasMore = computed(() => state.value !== 'done')
 
   function endsAfter(p: number, got: PagedPage<T>, shown: number): boolean {
-    if (options.end === 'none') return true
+    if (options.end === 'none') return false
     if (options.end === 'totalPages') return p >= count(got.totalPages)
     return got.rows.length === 0 || shown >= count(got.total)
   }
 
-  async function loadPage(p: number): Promise<void> {
+  async function loadPage(p: number, failure = options.firstPageFailure ?? 'clear'): Promise<void> {
     const current = newest.begin()
     const first = p === 1
     state.value = 'loading'
@@ -87,7 +88,7 @@ export function usePagedList<T>(options: UsePagedListOptions<T>) {
       state.value = endsAfter(reached, { ...got, rows: list }, rows.value.length) ? 'done' : 'more'
     } catch (e) {
       if (!current()) return
-      if (first && (options.firstPageFailure ?? 'clear') === 'clear') {
+      if (first && failure === 'clear') {
         rows.value = []
         page.value = 0
         total.value = 0
@@ -104,8 +105,12 @@ export function usePagedList<T>(options: UsePagedListOptions<T>) {
     }
   }
 
-  /** Asks for the first page again; a page on its way is dropped. `clear` empties the list at once. */
-  function reload(how: { clear?: boolean } = {}): Promise<void> {
+  /**
+   * Asks for the first page again; a page on its way is dropped. `clear` empties the list at once;
+   * `failure` overrides `firstPageFailure` for this load.
+   */
+  function reload(how: { clear?: boolean; failure?: 'clear' | 'keep' } = {}): Promise<void> {
+    if (loading.value && options.whileLoading === 'ignore') return Promise.resolve()
     if (how.clear) {
       rows.value = []
       page.value = 0
@@ -116,12 +121,12 @@ export function usePagedList<T>(options: UsePagedListOptions<T>) {
       const waiting = (waitingReload ??= [])
       return new Promise((resolve) => waiting.push(resolve))
     }
-    return loadPage(1)
+    return loadPage(1, how.failure)
   }
 
   /** Asks for the page after the last one shown, unless one is on its way or the list has ended. */
   function loadMore(): Promise<void> {
-    if (loading.value || state.value === 'done' || state.value === 'idle') return Promise.resolve()
+    if (loading.value || state.value === 'done') return Promise.resolve()
     return loadPage(page.value + 1)
   }
 

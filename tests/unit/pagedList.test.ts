@@ -22,7 +22,8 @@ describe('usePagedList end rules', () => {
     ['total: all 10 shown', 'total', { rows: nums(1, 10), total: 10 }, 'done'],
     ['total: a page without rows ends even below the total', 'total', { rows: [], total: 25 }, 'done'],
     ['total: given as text', 'total', { rows: nums(1, 10), total: '25' }, 'more'],
-    ['none: one page holds everything', 'none', { rows: nums(1, 10), totalPages: 3, total: 25 }, 'done'],
+    ['none: no end is known, whatever the counts say', 'none', { rows: nums(1, 10), totalPages: 1, total: 10 }, 'more'],
+    ['none: not even a page without rows ends it', 'none', { rows: [], totalPages: 1 }, 'more'],
   ])('%s', async (_what, end, reply, state) => {
     const svc = pages()
     const list = usePagedList({ fetch: svc.fetch, pageSize: 10, end })
@@ -142,6 +143,24 @@ describe('usePagedList newest reply', () => {
     await flush()
     expect(list.rows.value).toEqual([5, 6])
     expect(ended).toBe(true)
+  })
+
+  it('with whileLoading ignore, a reload during a load does nothing, and a reload may override the failure rule', async () => {
+    const svc = pages()
+    const list = usePagedList({ fetch: svc.fetch, pageSize: 10, end: 'none', whileLoading: 'ignore', firstPageFailure: 'keep' })
+    void list.reload()
+    void list.reload()
+    expect(svc.asked).toHaveLength(1)
+    svc.last().answer({ rows: [1, 2] })
+    await flush()
+    void list.reload()
+    svc.last().fail()
+    await flush()
+    expect(list.rows.value).toEqual([1, 2])
+    void list.reload({ failure: 'clear' })
+    svc.last().fail()
+    await flush()
+    expect(list.rows.value).toEqual([])
   })
 
   it('reset empties the list and drops the page on its way', async () => {

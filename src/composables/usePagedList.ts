@@ -35,6 +35,10 @@ export interface UsePagedListOptions<T> {
    * @default 'replace'
    */
   whileLoading?: 'replace' | 'after' | 'ignore'
+  /** The ref the rows are kept in, when others change them too (a chat's pushed messages). @default a new shallow ref */
+  rows?: Ref<T[]>
+  /** How a page joins the rows shown. @default the first page replaces them, a further one goes below */
+  merge?: (shown: T[], page: T[], first: boolean) => T[]
   /** Told of each failure of the newest load, with the page it asked for. */
   onError?: (error: unknown, page: number) => void
 }
@@ -49,7 +53,8 @@ const count = (v: unknown) => {
  * further page that fails keeps the rows and the page reached, so the next scroll asks for it again.
  */
 export function usePagedList<T>(options: UsePagedListOptions<T>) {
-  const rows = shallowRef([]) as Ref<T[]>
+  const rows = options.rows ?? (shallowRef([]) as Ref<T[]>)
+  const merge = options.merge ?? ((shown: T[], got: T[], first: boolean) => (first ? got : [...shown, ...got]))
   const state = ref<PagedState>('idle')
   /** The last page shown; 0 before any. */
   const page = ref(0)
@@ -82,7 +87,7 @@ export function usePagedList<T>(options: UsePagedListOptions<T>) {
       if (!got) throw new Error('no page')
       const list = Array.isArray(got.rows) ? got.rows : []
       const reached = got.page ?? p
-      rows.value = first ? list : [...rows.value, ...list]
+      rows.value = merge(rows.value, list, first)
       page.value = reached
       total.value = count(got.total)
       state.value = endsAfter(reached, { ...got, rows: list }, rows.value.length) ? 'done' : 'more'

@@ -15,7 +15,7 @@ export async function pickChatImage(readOnly: boolean, send: (path: string) => v
     })
     if (picture) send(picture.path)
   } catch (e) {
-    log('warn', 'consult/message', 'image pick failed:', e)
+    log('warn', 'pages/consult/chatImage', 'image pick failed:', e)
     showToast('选择图片失败')
   }
 }

@@ -1,11 +1,12 @@
 import { computed, ref, type Ref } from 'vue'
-import { hideLoading, openPage, pageUrl, showLoading, showToast } from '@/platform'
-import { ROUTE } from '@/routes'
+import { hideLoading, openPage, showLoading, showToast } from '@/platform'
+import { ROUTE, pageUrl } from '@/routes'
 import { getTeacherConsults, getUserConsults, rateConsult } from '@/data/consult'
 import { authState } from '@/composables/useAuth'
 import { log } from '@/utils/log'
 import { canRateConsult, mapConsultItem, type ConsultListItem, type ConsultView, type RateSubmit } from './consultItem'
 import { newestReply } from '@/utils/newestReply'
+import { errorMessage } from '@/utils/errors'
 
 export type ConsultTab = 'booked' | 'mine'
 
@@ -13,11 +14,6 @@ export const TEACHER_TABS: ReadonlyArray<{ id: ConsultTab; title: string }> = [
   { id: 'booked', title: '待咨询' },
   { id: 'mine', title: '我的预约' },
 ]
-
-const messageOf = (e: unknown) => {
-  const m = (e as { message?: unknown } | null | undefined)?.message
-  return typeof m === 'string' ? m : ''
-}
 
 export interface UseConsultListOptions {
   /** Consultations switched off: nothing loads. */
@@ -54,7 +50,7 @@ export function useConsultList(options: UseConsultListOptions) {
       const rows = Array.isArray(reply?.data) ? reply.data : []
       list.value = rows.filter((r) => r && (r.state === 1 || r.state === 2)).map((r) => mapConsultItem(r, forView))
     } catch (e) {
-      log('error', 'consult/list', 'list failed:', e)
+      log('error', 'pages/consult/useConsultList', 'list failed:', e)
       if (mine()) list.value = []
     } finally {
       if (mine()) {
@@ -125,7 +121,7 @@ export function useConsultList(options: UseConsultListOptions) {
       closeRate()
     } catch (e) {
       hideLoading()
-      showToast(messageOf(e) || '评价失败，请稍后再试')
+      showToast(errorMessage(e) || '评价失败，请稍后再试')
     }
   }
 

@@ -1,7 +1,7 @@
 import { computed, ref } from 'vue'
 import { usePagedList } from '@/composables/usePagedList'
-import { openPage, pageUrl, showToast } from '@/platform'
-import { ROUTE } from '@/routes'
+import { openPage, showToast } from '@/platform'
+import { ROUTE, pageUrl } from '@/routes'
 import { getBaziAiReportList, type AiReportPurchase } from '@/data/aiReportList'
 import { AI_REPORT_NAME, type OrderCard } from '@/data/orderCard'
 import { IMG_AI } from '@/constants'
@@ -45,7 +45,7 @@ export function usePredictList() {
       }
       return { rows: Array.isArray(reply.data.list) ? reply.data.list.map(mapPredictCard) : [], totalPages: reply.data.totalPages }
     },
-    onError: (e) => log('error', 'predict/list', 'Failed to fetch predict records:', e),
+    onError: (e) => log('error', 'pages/predict/usePredictList', 'Failed to fetch predict records:', e),
   })
   const refreshing = ref(false)
   const more = list.hasMore

@@ -38,7 +38,7 @@ export function useWalletLogs() {
       const data = reply.data ?? { list: [], total: 0 }
       return { rows: Array.isArray(data.list) ? data.list : [], total: data.total }
     },
-    onError: (e) => log('error', 'pages/wallet/history', 'Load wallet logs error:', e),
+    onError: (e) => log('error', 'pages/wallet/useWalletLogs', 'Load wallet logs error:', e),
   })
 
   /** The first page of the current tab, or the next page. */

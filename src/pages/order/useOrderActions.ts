@@ -1,12 +1,12 @@
 import dayjs, { type Dayjs } from 'dayjs'
 import { hideLoading, openPage, showLoading, showModal, showToast } from '@/platform'
 import { ROUTE, pageUrl } from '@/routes'
-import { executeWechatPayment, yuanToFen, type PaymentBusinessType } from '@/utils/payment'
+import { yuanToFen, type PaymentBusinessType } from '@/utils/payment'
+import { executeWechatPayment } from '@/composables/usePayment'
 import { formatConsultTime } from '@/data/consult'
 import { cancelConsult, cancelLessonPurchase, cancelShopOrder } from '@/data/orders'
 import { ORDER_KIND_SPECS, type OrderCard, type OrderKind } from '@/data/orderCard'
 import { log } from '@/utils/log'
-import { errorMessage } from '@/utils/errors'
 
 type Slot = OrderCard['timeSlot']
 

@@ -1,4 +1,4 @@
-import { nextTick, ref, toValue, type MaybeRefOrGetter } from 'vue'
+import { computed, nextTick, ref, toValue, type MaybeRefOrGetter } from 'vue'
 import { pageScrollTo, showToast } from '@/platform'
 import { AVATAR_DEFAULT } from '@/constants'
 import { getChatHistory, markMessagesRead, sendChatMessage, CHAT_PAGE_SIZE, type ChatMessage } from '@/data/chat'
@@ -6,6 +6,7 @@ import { uploadToStorage } from '@/data/upload'
 import { getStorage, isRecord, randomString } from '@/utils'
 import { log } from '@/utils/log'
 import { useWebSocket, type ChatSocketFrame, type SocketFailure } from './useWebSocket'
+import { usePagedList } from './usePagedList'
 import { errorMessage } from '@/utils/errors'
 
 export interface UseChatOptions {
@@ -38,11 +39,37 @@ export function useChat(consultId: MaybeRefOrGetter<number>, receiverId: MaybeRe
   const ownId = typeof me.id === 'number' ? me.id : Number(me.id) || undefined
 
   const messages = ref<ChatMessage[]>([])
-  const loading = ref(false)
-  const hasMore = ref(true)
+  const history = usePagedList<ChatMessage>({
+    pageSize: CHAT_PAGE_SIZE,
+    end: 'totalPages',
+    // Pushed and sent messages live in the same list: a failed page takes none of them away.
+    firstPageFailure: 'keep',
+    rows: messages,
+    // Older pages go above; messages that came in meanwhile shift the pages, so one already listed is not listed twice.
+    merge: (shown, page) => {
+      const listed = new Set(shown.map((m) => m.id))
+      return [...page.filter((m) => !listed.has(m.id)).reverse(), ...shown]
+    },
+    async fetch(page, size) {
+      let reply
+      try {
+        reply = await getChatHistory(toValue(consultId), page, size)
+      } catch (e) {
+        log('error', 'composables/useChat', 'history failed:', e)
+        showToast('加载消息失败')
+        throw e
+      }
+      if (reply.code === 1 && reply.data) {
+        const rows = Array.isArray(reply.data.messages) ? reply.data.messages : []
+        return { rows: rows.map((m) => normalizeChatMessage(m, ownId)), totalPages: reply.data.totalPages }
+      }
+      showToast(reply.message || '加载消息失败')
+      return null
+    },
+  })
+  const { loading, hasMore } = history
   /** The last history load failed; the page says so and offers to try again. */
-  const loadFailed = ref(false)
-  let nextPage = 1
+  const loadFailed = computed(() => history.state.value === 'error')
   const ws = useWebSocket()
 
   const readOnly = () => !!toValue(options.readOnly)
@@ -108,39 +135,14 @@ export function useChat(consultId: MaybeRefOrGetter<number>, receiverId: MaybeRe
     })
   }
 
-  async function loadHistoryMessages() {
-    if (loading.value || !hasMore.value) return
-    loading.value = true
-    try {
-      const reply = await getChatHistory(toValue(consultId), nextPage, CHAT_PAGE_SIZE)
-      if (reply.code === 1 && reply.data) {
-        const rows = Array.isArray(reply.data.messages) ? reply.data.messages : []
-        // Messages that came in meanwhile shift the pages: one already listed is not listed twice.
-        const listed = new Set(messages.value.map((m) => m.id))
-        const older = rows.filter((m) => !listed.has(m.id)).map((m) => normalizeChatMessage(m, ownId)).reverse()
-        messages.value = [...older, ...messages.value]
-        hasMore.value = nextPage < Number(reply.data.totalPages)
-        nextPage++
-        loadFailed.value = false
-      } else {
-        loadFailed.value = true
-        showToast(reply.message || '加载消息失败')
-      }
-    } catch (e) {
-      log('error', 'composables/useChat', 'history failed:', e)
-      loadFailed.value = true
-      showToast('加载消息失败')
-    } finally {
-      loading.value = false
-    }
-  }
+  const loadHistoryMessages = () => history.loadMore()
 
   /**
    * Frames pushed while the socket was down are lost, so each reopen reads the newest page and
    * merges it by id (or by the clientId of an own copy the service stored meanwhile), in time order.
    */
   async function catchUp() {
-    if (nextPage === 1) return loadHistoryMessages()
+    if (history.page.value === 0) return loadHistoryMessages()
     try {
       const reply = await getChatHistory(toValue(consultId), 1, CHAT_PAGE_SIZE)
       if (reply.code === 1 && reply.data && Array.isArray(reply.data.messages)) mergeNewest(reply.data.messages)

@@ -25,4 +25,3 @@ export function createVipPurchase(planId: number): Promise<ApiReply<VipPurchase 
 }
 
 /** How a membership is paid. */
-export type VipPayWay = 'wallet' | 'wechat'

@@ -131,7 +131,7 @@ describe('cart', () => {
     await page.waitForSelector('.ui-layer--placed .order-pay')
     await page.waitForTimeout(SHEET_WAIT)
     await page.click('[data-way="wallet"]')
-    await page.click('.order-pay__submit')
+    await page.click('.order-pay .pay-sheet__submit')
     await expect.poll(() => lastToast(page)).toBe('支付成功')
     await expect.poll(() => pageRoutes(page), { timeout: 6000 }).toEqual(['pages/main/main', 'pages/product/list', 'pages/cart/index', 'pages/order/list'])
     const left = (await api('/cart', token)).data.map((l: { id: number }) => l.id)

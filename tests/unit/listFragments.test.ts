@@ -205,6 +205,8 @@ describe('consult fragment', () => {
     expect(wrapper.text()).toContain('暂无老师')
     expect(svc.called('GET /teachers')).toHaveLength(0)
     signIn()
+    // Sign-in, the settings and then the first page: a longer chain than one flush.
+    await flushAll()
     await flushAll()
     expect(wrapper.findAll('.teacher-row')).toHaveLength(10)
   })

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installRoutes, installUpload, installWeChat, relaunch, resetUpload, resetWeChat, type UploadRequest, type WeChatDriver } from '@/platform'
-import { createPayOrder, executeWalletPayment, executeWechatPayment, ensureWalletBalance, requestWechatPayment, yuanToFen } from '@/utils/payment'
+import { createPayOrder, requestWechatPayment, yuanToFen } from '@/utils/payment'
+import { executeWalletPayment, executeWechatPayment, ensureWalletBalance } from '@/composables/usePayment'
 import { COUPON_TYPE_NAMES, getMyCoupons, redeemCoupon } from '@/data/coupon'
 import { OBJECT_STORAGE_BASE_URL, uploadExtension, uploadToStorage } from '@/data/upload'
 import { setStorage } from '@/utils'
@@ -134,6 +135,8 @@ describe('WeChat payment', () => {
   it.each([
     [{ body: { code: 1, message: '', data: { orderNo: 'PO1' } } }, '创建订单失败'],
     [{ body: { code: 1, message: '', data: null } }, '创建订单失败'],
+    // An accepted reply's own "成功" is no failure message.
+    [{ body: { code: 1, message: '成功', data: { orderNo: 'PO1' } } }, '创建订单失败'],
     [failReply('订单已支付'), '订单已支付'],
   ])('an order without payment information never opens WeChat Pay', async (reply, text) => {
     fakeService({ 'POST /pay/create': reply })
@@ -150,7 +153,7 @@ describe('WeChat payment', () => {
     const logged = vi.spyOn(console, 'error').mockImplementation(() => {})
     const res = await pay({ onSuccess: () => Promise.reject(new Error('跳转失败')) })
     expect(res.success).toBe(true)
-    expect(logged).toHaveBeenCalledWith('[utils/payment]', expect.any(String), expect.objectContaining({ message: '跳转失败' }))
+    expect(logged).toHaveBeenCalledWith('[composables/usePayment]', expect.any(String), expect.objectContaining({ message: '跳转失败' }))
     expect(toasts()).toEqual(['支付成功'])
     logged.mockRestore()
   })

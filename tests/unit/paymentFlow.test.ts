@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createSimulatedWeChat, installHttp, installUpload, installWeChat, parseBody } from '@/platform'
-import { usePayment } from '@/utils/payment'
+import { usePayment } from '@/composables/usePayment'
 import { uploadToStorage } from '@/data/upload'
 import { setStorage } from '@/utils'
 import { SEED_PHONE, createSession, state } from '../../service/state'

@@ -5,7 +5,7 @@ import { fakeService, failReply, flushAll, mountPage, okReply } from './helpers'
 import { installRoutes, installWeChat, openPage, pageStack, resetWeChat } from '@/platform'
 import { clearAuthState, restoreAuthState } from '@/composables/useAuth'
 import RechargePage from '@/pages/wallet/recharge.vue'
-import RechargePayModal from '@/pages/wallet/components/PayModal.vue'
+import RechargePayModal from '@/pages/wallet/components/RechargePayModal.vue'
 
 const USER = { id: 1001, walletBalance: 268.5 }
 
@@ -64,8 +64,8 @@ async function submit(w: Wrapper, text: string) {
 }
 
 async function readyToPay(w: Wrapper) {
-  await w.find('.recharge-sheet__tick').trigger('click')
-  await w.find('.recharge-sheet__way').trigger('click')
+  await w.find('.recharge-sheet .pay-sheet__tick').trigger('click')
+  await w.find('.recharge-sheet [data-way="wechat"]').trigger('click')
 }
 
 beforeEach(() => {
@@ -112,12 +112,12 @@ describe('top-up page', () => {
     const { wrapper } = await openRecharge()
     await submit(wrapper, typed)
     // Without the tick and the way, 立即支付 does nothing at all.
-    await wrapper.find('.recharge-sheet__pay').trigger('click')
+    await wrapper.find('.recharge-sheet .pay-sheet__submit').trigger('click')
     await flushAll()
     expect(svc.called('POST /pay/create')).toHaveLength(0)
     expect(doubles.feedback.toasts).toEqual([])
     await readyToPay(wrapper)
-    await wrapper.find('.recharge-sheet__pay').trigger('click')
+    await wrapper.find('.recharge-sheet .pay-sheet__submit').trigger('click')
     await flushAll()
     expect(svc.called('POST /pay/create')[0].body).toEqual({ businessType: 'wallet_recharge', businessId: 1001, description: '钱包充值', amount: fen, platform: 'app' })
     expect(wx.asked).toEqual([{ prepayid: 'wx1', totalFee: 1 }])
@@ -142,10 +142,10 @@ describe('top-up page', () => {
     const { wrapper } = await openRecharge()
     await submit(wrapper, '50')
     await readyToPay(wrapper)
-    await wrapper.find('.recharge-sheet__pay').trigger('click')
-    await wrapper.find('.recharge-sheet__pay').trigger('click')
+    await wrapper.find('.recharge-sheet .pay-sheet__submit').trigger('click')
+    await wrapper.find('.recharge-sheet .pay-sheet__submit').trigger('click')
     await flushAll()
-    await wrapper.find('.recharge-sheet__pay').trigger('click')
+    await wrapper.find('.recharge-sheet .pay-sheet__submit').trigger('click')
     await flushAll()
     expect(svc.called('POST /pay/create')).toHaveLength(1)
     expect(wx.asked).toHaveLength(1)
@@ -154,7 +154,7 @@ describe('top-up page', () => {
     // After a cancel the sheet stays open with its choices and may pay again.
     expect(doubles.feedback.toasts.map((t) => t.title)).toEqual(['支付已取消', '支付失败，请稍后重试'])
     expect(sheetOpen(wrapper)).toBe(true)
-    await wrapper.find('.recharge-sheet__pay').trigger('click')
+    await wrapper.find('.recharge-sheet .pay-sheet__submit').trigger('click')
     await flushAll()
     expect(svc.called('POST /pay/create')).toHaveLength(2)
   })
@@ -166,11 +166,11 @@ describe('top-up page', () => {
     await submit(wrapper, '10')
     await readyToPay(wrapper)
     svc.routes['POST /pay/create'] = failReply('充值通道维护中')
-    await wrapper.find('.recharge-sheet__pay').trigger('click')
+    await wrapper.find('.recharge-sheet .pay-sheet__submit').trigger('click')
     await flushAll()
     expect(doubles.feedback.lastToast()).toBe('充值通道维护中')
     svc.routes['POST /pay/create'] = okReply({ orderNo: 'PO2' })
-    await wrapper.find('.recharge-sheet__pay').trigger('click')
+    await wrapper.find('.recharge-sheet .pay-sheet__submit').trigger('click')
     await flushAll()
     expect(doubles.feedback.lastToast()).toBe('创建支付订单失败')
     expect(doubles.feedback.loading).toBe(false)
@@ -183,7 +183,7 @@ describe('top-up page', () => {
     const { wrapper } = await openRecharge()
     await submit(wrapper, '10')
     await readyToPay(wrapper)
-    await wrapper.find('.recharge-sheet__pay').trigger('click')
+    await wrapper.find('.recharge-sheet .pay-sheet__submit').trigger('click')
     expect(doubles.feedback.lastToast()).toBe('用户信息缺失，请重新登录')
     expect(svc.called('POST /pay/create')).toHaveLength(0)
   })

@@ -113,7 +113,7 @@ describe('bill history', () => {
   it.each([
     ['a refusal', (p: Pending) => p.answer({ code: 0, message: '失败', data: null })],
     ['a failure', (p: Pending) => p.fail()],
-  ])('shows 暂无记录 after %s of the first page and keeps the rows after one of a later page', async (_, refuse) => {
+  ])('shows 暂无记录 after %s of the first page and keeps the rows and the page after one of a later page', async (_, refuse) => {
     const { svc, wrapper, ctx } = await open()
     refuse(svc.next())
     await flushAll()
@@ -125,7 +125,10 @@ describe('bill history', () => {
     refuse(svc.next())
     await flushAll()
     expect(wrapper.findAll('.history__row')).toHaveLength(20)
-    expect(foot(wrapper)).toBe('没有更多记录了')
+    // A page that did not come is no end of the list: the next scroll asks for it again.
+    expect(wrapper.find('.history__foot').exists()).toBe(false)
+    firePageEvent(ctx, 'reachBottom')
+    expect(svc.next().query.get('page')).toBe('2')
   })
 
   it('asks each tab for its type, and a tab change during a load ends on the new tab’s first page', async () => {

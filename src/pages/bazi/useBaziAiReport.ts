@@ -5,11 +5,12 @@ import { mainPageUrl, ROUTE, pageUrl } from '@/routes'
 import { authState, checkLogin, isVipRecord, refreshUserInfo } from '@/composables/useAuth'
 import { useWalletBalance } from '@/composables/useWalletBalance'
 import { createBaziAiReportOrder } from '@/data/baziAiReport'
-import { usePayment, yuanToFen } from '@/utils/payment'
+import { yuanToFen } from '@/utils/payment'
+import { usePayment } from '@/composables/usePayment'
 import { log } from '@/utils/log'
+import type { PayWay } from '@/components/pay-sheet/types'
 import { errorMessage, errMsgOf } from '@/utils/errors'
 
-export type BaziReportPayWay = 'wallet' | 'wechat'
 
 export interface BaziReportSheetData {
   title: string
@@ -92,7 +93,7 @@ export function useBaziAiReport(opts: UseBaziAiReportOptions) {
     }
   }
 
-  async function payBaziAiReport({ payWay }: { payWay: BaziReportPayWay }) {
+  async function payBaziAiReport({ payWay }: { payWay: PayWay }) {
     const id = purchaseId.value
     if (id === null) return showToast('订单信息丢失')
     if (paying.value) return

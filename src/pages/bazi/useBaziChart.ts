@@ -36,6 +36,7 @@ import {
 import { isRecord } from '@/utils'
 import { log } from '@/utils/log'
 import { replyFailureText } from '@/data/api'
+import { newestReply } from '@/utils/newestReply'
 
 const num = (v: unknown) => (Number.isFinite(Number(v)) ? Number(v) : 0)
 
@@ -76,16 +77,16 @@ export function useBaziChart(options: UseBaziChartOptions = {}) {
     focusRead.value = r.focusRead
   }
 
-  // Bumped by every new birth (form, profile, record); luck fetches carry the birth they were made for.
-  let birthTicket = 0
+  // Every new birth (form, profile, record) makes older requests stale; a luck fetch belongs to the birth it was made for.
+  const births = newestReply()
 
   async function fetchBaziWithLuck(decade?: number, year?: number, month?: number): Promise<BaziChart | null> {
     if (!birthParams.value || luckFetchBusy.value) return null
-    const ticket = birthTicket
+    const ticket = births.current()
     luckFetchBusy.value = true
     try {
       const reply = await generateBaziChart(withLuck(birthParams.value, decade, year, month))
-      if (ticket !== birthTicket) return null
+      if (!ticket()) return null
       if (reply.code === 1 && isRecord(reply.data)) {
         chart.value = reply.data as BaziChart
         return chart.value
@@ -93,12 +94,12 @@ export function useBaziChart(options: UseBaziChartOptions = {}) {
       showToast(replyFailureText(reply, '排盘失败'))
       return null
     } catch (e) {
-      if (ticket !== birthTicket) return null
+      if (!ticket()) return null
       log('error', 'pages/bazi/useBaziChart', 'luck fetch failed:', e)
       showToast('排盘失败，请稍后重试')
       return null
     } finally {
-      if (ticket === birthTicket) luckFetchBusy.value = false
+      if (ticket()) luckFetchBusy.value = false
     }
   }
 
@@ -152,12 +153,12 @@ export function useBaziChart(options: UseBaziChartOptions = {}) {
   }
 
   async function generate(params: BirthParams, name: string, fromForm: boolean): Promise<boolean> {
-    const ticket = ++birthTicket
+    const ticket = births.begin()
     // A luck fetch of the previous birth no longer blocks this one.
     luckFetchBusy.value = false
     try {
       const reply = await generateBaziChart(params)
-      if (ticket !== birthTicket) return false
+      if (!ticket()) return false
       if (reply.code !== 1 || !isRecord(reply.data)) {
         log('warn', 'pages/bazi/useBaziChart', 'chart refused:', reply.message)
         showToast(replyFailureText(reply, '排盘失败'))
@@ -173,18 +174,18 @@ export function useBaziChart(options: UseBaziChartOptions = {}) {
       setReading(emptyReading<BaziAnalysis>())
       try {
         const r = await analyzeBaziChart(readingRequest(params, entry.value, guideTitle.value))
-        if (ticket !== birthTicket) return false
+        if (!ticket()) return false
         if (r.code === 1) setReading(readingFromReply<BaziAnalysis>(r.data))
         else log('error', 'pages/bazi/useBaziChart', 'reading refused:', r.message)
       } catch (e) {
         log('error', 'pages/bazi/useBaziChart', 'reading failed:', e)
       }
-      if (ticket !== birthTicket) return false
+      if (!ticket()) return false
       if (fromForm) showToast({ title: '八字排盘获取成功', icon: 'success' })
       await autoSelectCurrentLuck(fresh)
       return true
     } catch (e) {
-      if (ticket !== birthTicket) return false
+      if (!ticket()) return false
       log('error', 'pages/bazi/useBaziChart', 'chart failed:', e)
       showToast('排盘失败，请稍后重试')
       return false
@@ -213,7 +214,7 @@ export function useBaziChart(options: UseBaziChartOptions = {}) {
       const p = isRecord(record.inputParams) ? record.inputParams : {}
       const params = birthParamsFromRecord(p)
       if (!saved || !params.birthday) return '记录数据不完整'
-      birthTicket++
+      births.drop()
       luckFetchBusy.value = false
       birthParams.value = params
       personName.value = recordPersonName(record)

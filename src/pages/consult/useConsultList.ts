@@ -5,6 +5,7 @@ import { getTeacherConsults, getUserConsults, rateConsult } from '@/data/consult
 import { authState } from '@/composables/useAuth'
 import { log } from '@/utils/log'
 import { canRateConsult, mapConsultItem, type ConsultListItem, type ConsultView, type RateSubmit } from './consultItem'
+import { newestReply } from '@/utils/newestReply'
 import { errorMessage } from '@/utils/errors'
 
 export type ConsultTab = 'booked' | 'mine'
@@ -31,10 +32,10 @@ export function useConsultList(options: UseConsultListOptions) {
   const isTeacher = computed(() => authState.userType === 'teacher')
   const view = computed<ConsultView>(() => (isTeacher.value && tab.value === 'booked' ? 'booked' : 'client'))
 
-  let run = 0
+  const listReply = newestReply()
   async function loadConsults() {
     if (options.blocked.value) return
-    const mine = ++run
+    const mine = listReply.begin()
     const forView = view.value
     loading.value = true
     try {
@@ -45,14 +46,14 @@ export function useConsultList(options: UseConsultListOptions) {
       }
       const reply = forView === 'booked' ? await getTeacherConsults(uid) : await getUserConsults(uid)
       // A reply for a tab the user has already left is dropped.
-      if (mine !== run) return
+      if (!mine()) return
       const rows = Array.isArray(reply?.data) ? reply.data : []
       list.value = rows.filter((r) => r && (r.state === 1 || r.state === 2)).map((r) => mapConsultItem(r, forView))
     } catch (e) {
       log('error', 'pages/consult/useConsultList', 'list failed:', e)
-      if (mine === run) list.value = []
+      if (mine()) list.value = []
     } finally {
-      if (mine === run) {
+      if (mine()) {
         loading.value = false
         pulling.value = false
       }

@@ -1,6 +1,7 @@
 import { ref } from 'vue'
 import { showToast } from '@/platform'
 import { getMyCoupons, redeemCoupon, type CouponType, type UserCoupon } from '@/data/coupon'
+import { newestReply } from '@/utils/newestReply'
 
 /** The coupon type each tab asks for; 全部 asks with no key at all. */
 export const COUPON_TYPE_BY_TAB: readonly (CouponType | undefined)[] = Object.freeze([
@@ -19,25 +20,25 @@ export function useCouponList(isBlocked: () => boolean) {
   const loading = ref(false)
   // Each load is numbered; only the latest one may set the cards, so a slow reply for a tab
   // left behind never covers the current one.
-  let loadSeq = 0
+  const loads = newestReply()
   // Coupons whose redemption is under way: a second tap must not redeem again.
   const redeeming = new Set<number>()
 
   async function loadCoupons() {
     if (isBlocked()) return
-    const seq = ++loadSeq
+    const seq = loads.begin()
     const type = COUPON_TYPE_BY_TAB[tabIndex.value]
     loading.value = true
     try {
       const reply = await getMyCoupons(type ? { type } : {})
-      if (seq !== loadSeq) return
+      if (!seq()) return
       coupons.value = Array.isArray(reply.data) ? reply.data : []
     } catch {
-      if (seq !== loadSeq) return
+      if (!seq()) return
       coupons.value = []
       showToast('获取优惠券失败')
     } finally {
-      if (seq === loadSeq) loading.value = false
+      if (seq()) loading.value = false
     }
   }
 

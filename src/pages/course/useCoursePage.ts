@@ -4,15 +4,16 @@ import { ROUTE, pageUrl } from '@/routes'
 import { authState, refreshUserInfo } from '@/composables/useAuth'
 import { useWalletBalance } from '@/composables/useWalletBalance'
 import { getCourseDetail, isLessonAccessible, type CourseRecord, type LessonRecord } from '@/data/course'
-import { getMyCoupons, redeemCoupon, usePayment, yuanToFen, type UserCoupon } from '@/utils/payment'
+import { getMyCoupons, redeemCoupon, yuanToFen, type UserCoupon } from '@/utils/payment'
+import { usePayment } from '@/composables/usePayment'
 import { log } from '@/utils/log'
 import { errorMessage } from '@/utils/errors'
 import { replyFailureText } from '@/data/api'
+import type { PayWay } from '@/components/pay-sheet/types'
 
-export type LessonPayWay = 'wallet' | 'wechat'
 
 export interface LessonPayRequest {
-  payWay: LessonPayWay | ''
+  payWay: PayWay | ''
   selLessons: number[]
   selCoupon: UserCoupon | null
 }

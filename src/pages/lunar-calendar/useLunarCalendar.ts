@@ -8,6 +8,7 @@ import { log } from '@/utils/log'
 import { shichenTitleOf } from './shichen'
 import { clampHour } from '@/utils/dates'
 import { FAILED_TEXT } from './adviceText'
+import { newestReply } from '@/utils/newestReply'
 
 const WHERE = 'pages/lunar-calendar/useLunarCalendar'
 const TRIAL = 'lunar_calendar_trial'
@@ -60,10 +61,10 @@ export function useLunarCalendar() {
   const hourLabel = computed(() => shichenTitleOf(selectedHour.value))
 
   // Several triggers ask at once when the page opens; only the latest request's reply counts.
-  let adviceSeq = 0
+  const adviceReplies = newestReply()
 
   function clearAdvice() {
-    adviceSeq++
+    adviceReplies.drop()
     adviceReply.value = null
     adviceFailed.value = false
   }
@@ -71,27 +72,27 @@ export function useLunarCalendar() {
   async function fetchDayAdvice(): Promise<void> {
     if (!personalOn.value) return
     if (!userInfo.value || !auth.isPaipanInfoComplete(userInfo.value)) return clearAdvice()
-    const seq = ++adviceSeq
+    const current = adviceReplies.begin()
     adviceFailed.value = false
     try {
       const reply = await postLunarCalendarDay(adviceTimestamp(selectedDate.value, selectedHour.value))
-      if (seq !== adviceSeq) return
+      if (!current()) return
       if (reply.code !== 1 || !isRecord(reply.data) || !isRecord(reply.data.advice)) {
         throw new Error(reply.message || FAILED_TEXT)
       }
       adviceReply.value = reply.data as DayAdviceData
     } catch (e) {
-      if (seq !== adviceSeq) return
+      if (!current()) return
       log('error', WHERE, '万年历请求失败:', e)
       adviceReply.value = null
       adviceFailed.value = true
     }
   }
 
-  let couponSeq = 0
+  const couponReplies = newestReply()
 
   function clearCoupons() {
-    couponSeq++
+    couponReplies.drop()
     availableCoupons.value = []
     usedCoupons.value = []
   }
@@ -99,10 +100,10 @@ export function useLunarCalendar() {
   /** Both lists are asked together and replaced together, so the unlock never sees half an answer. */
   async function loadCoupons(): Promise<void> {
     if (!personalOn.value || !isLoggedIn.value) return clearCoupons()
-    const seq = ++couponSeq
+    const current = couponReplies.begin()
     try {
       const [available, used] = await Promise.all([getMyCoupons({ type: TRIAL, status: 0 }), getMyCoupons({ type: TRIAL, status: 1 })])
-      if (seq !== couponSeq) return
+      if (!current()) return
       availableCoupons.value = couponRows(available?.data)
       usedCoupons.value = couponRows(used?.data)
     } catch (e) {

@@ -1,12 +1,12 @@
 import dayjs, { type Dayjs } from 'dayjs'
 import { hideLoading, openPage, showLoading, showModal, showToast } from '@/platform'
 import { ROUTE, pageUrl } from '@/routes'
-import { createPayOrder, requestWechatPayment, yuanToFen, type PaymentBusinessType } from '@/utils/payment'
+import { yuanToFen, type PaymentBusinessType } from '@/utils/payment'
+import { executeWechatPayment } from '@/composables/usePayment'
 import { formatConsultTime } from '@/data/consult'
 import { cancelConsult, cancelLessonPurchase, cancelShopOrder } from '@/data/orders'
 import { ORDER_KIND_SPECS, type OrderCard, type OrderKind } from '@/data/orderCard'
 import { log } from '@/utils/log'
-import { errorMessage } from '@/utils/errors'
 
 type Slot = OrderCard['timeSlot']
 
@@ -100,28 +100,16 @@ export function useOrderActions(options: UseOrderActionsOptions) {
       return
     }
     busy = true
-    let masked = false
     try {
-      showLoading('处理中...')
-      masked = true
-      const reply = await createPayOrder({ ...plan, amount: yuanToFen(card.totalAmount ?? 0) })
-      hideLoading()
-      masked = false
-      if (reply.code !== 1 || !reply.data) {
-        showToast(reply.message || '创建支付订单失败')
-        return
-      }
-      await requestWechatPayment(reply.data.paymentParams, {
-        onSuccess: () => {
-          showToast({ title: '支付成功', icon: 'success' })
-          void options.reload()
-        },
+      const paid = await executeWechatPayment({
+        ...plan,
+        amountFen: yuanToFen(card.totalAmount ?? 0),
+        loadingTitle: '处理中...',
+        createFailedText: '创建支付订单失败',
+        failedText: '支付失败，请稍后重试',
+        onSuccess: () => void options.reload(),
       })
-    } catch (e) {
-      if (masked) hideLoading()
-      log('error', 'pages/order/useOrderActions', '支付失败:', e)
-      // Follows, and so replaces, the toast the WeChat step showed itself.
-      showToast(errorMessage(e) || '支付失败，请稍后重试')
+      if (!paid.success) log('error', 'pages/order/useOrderActions', '支付失败:', paid.error)
     } finally {
       busy = false
     }

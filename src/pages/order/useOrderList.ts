@@ -1,4 +1,5 @@
 import { computed, ref, watch } from 'vue'
+import { usePagedList, type PagedPage } from '@/composables/usePagedList'
 import { onShow, replacePage } from '@/platform'
 import { HOME_FRAGMENT_URL, ROUTE, onPageLoad } from '@/routes'
 import { authState, useAuth } from '@/composables/useAuth'
@@ -10,6 +11,9 @@ import { listHeightToBottom } from '@/utils'
 import { log } from '@/utils/log'
 
 export const ORDER_PAGE_SIZE = 10
+
+/** No signed-in user: nothing is asked. */
+const NO_USER = new Error('no user')
 
 /** Where one kind's cards come from. */
 interface OrderSource {
@@ -40,93 +44,61 @@ export function useOrderList() {
 
   const kind = ref<OrderKind>('ai')
   const chip = ref<OrderStatusChip>('1')
-  const cards = ref<OrderCard[]>([])
-  const loading = ref(false)
-  /** The running load adds a page below the cards (the list stays in view). */
-  const appending = ref(false)
   const refreshing = ref(false)
-  const page = ref(1)
-  const more = ref(true)
   const listHeight = ref(200)
 
   /** The chips stand on every kind but the first one shown, and narrow only there. */
   const chipsShown = computed(() => kind.value !== visibleKinds.value[0])
   const narrowedTo = () => (chipsShown.value ? chipStatus(kind.value, chip.value) : undefined)
 
-  // Replies are told apart by a counter: only the newest load may touch the list.
-  let run = 0
-
-  async function fetchOrders(p = 1, append = false): Promise<void> {
-    const mine = ++run
+  /** One page of the kind shown; the consultations and the shop orders come as one page of all. */
+  async function fetchPage(p: number): Promise<PagedPage<OrderCard> | null> {
     const forKind = kind.value
     const status = narrowedTo()
-    const current = () => mine === run
-    loading.value = true
-    appending.value = append
-    try {
-      const uid = Number(authState.userInfo?.id)
-      if (!uid) return
-      if (blocked(forKind)) {
-        cards.value = []
-        page.value = 1
-        more.value = false
-        return
-      }
-      const keep = (c: OrderCard) => status === undefined || c.status === status
-      const source: OrderSource = ORDER_SOURCES[forKind]
-      if (!source.paged) {
-        const reply = await source.load(1, uid, status)
-        if (!current()) return
-        if (!reply?.data) throw new Error('no data')
-        cards.value = source.cards(reply.data).filter(keep)
-        page.value = 1
-        more.value = false
-        return
-      }
-      let at = p
-      let rows: OrderCard[] = []
-      let totalPages = 1
-      // A narrowed page may hold none of the wanted cards: go on to the next until some show.
-      for (;;) {
-        const reply = await source.load(at, uid, status)
-        if (!current()) return
-        if (!reply?.data) throw new Error('no data')
-        rows = source.cards(reply.data).filter(keep)
-        totalPages = Number((reply.data as { totalPages?: unknown }).totalPages) || 0
-        if (rows.length || at >= totalPages) break
-        at++
-      }
-      cards.value = append ? [...cards.value, ...rows] : rows
-      page.value = at
-      more.value = at < totalPages
-    } catch (e) {
-      if (!current()) return
-      log('error', 'pages/order/useOrderList', 'Failed to fetch orders:', e)
-      cards.value = []
-    } finally {
-      if (current()) {
-        loading.value = false
-        appending.value = false
-        refreshing.value = false
-      }
+    const uid = Number(authState.userInfo?.id)
+    if (!uid) throw NO_USER
+    if (blocked(forKind)) return { rows: [], totalPages: 1 }
+    const keep = (c: OrderCard) => status === undefined || c.status === status
+    const source: OrderSource = ORDER_SOURCES[forKind]
+    if (!source.paged) {
+      const reply = await source.load(1, uid, status)
+      if (!reply?.data) return null
+      return { rows: source.cards(reply.data).filter(keep), totalPages: 1 }
+    }
+    // A narrowed page may hold none of the wanted cards: go on to the next until some show.
+    for (let at = p; ; at++) {
+      const reply = await source.load(at, uid, status)
+      if (!reply?.data) return null
+      const rows = source.cards(reply.data).filter(keep)
+      const totalPages = Number((reply.data as { totalPages?: unknown }).totalPages) || 0
+      if (rows.length || at >= totalPages) return { rows, totalPages, page: at }
     }
   }
 
-  function reload() {
-    page.value = 1
-    more.value = true
-    return fetchOrders(1, false)
+  const list = usePagedList<OrderCard>({
+    pageSize: ORDER_PAGE_SIZE,
+    end: 'totalPages',
+    fetch: fetchPage,
+    onError: (e) => {
+      if (e !== NO_USER) log('error', 'pages/order/useOrderList', 'Failed to fetch orders:', e)
+    },
+  })
+  const { rows: cards, loading, loadingMore: appending, hasMore: more, page } = list
+
+  /** The first page again; the pull-down's flag goes down when it ends. */
+  async function reload(): Promise<void> {
+    try {
+      await list.reload()
+    } finally {
+      if (!list.loading.value) refreshing.value = false
+    }
   }
 
-  function loadMore() {
-    if (!more.value || loading.value) return
-    void fetchOrders(page.value + 1, true)
-  }
+  const loadMore = () => void list.loadMore()
 
   function refresh() {
     refreshing.value = true
-    page.value = 1
-    void fetchOrders(1, false)
+    void reload()
   }
 
   const selectKind = (k: OrderKind) => {
@@ -170,10 +142,10 @@ export function useOrderList() {
     if (shown) return
     shown = true
     listHeight.value = listHeightToBottom()
-    void fetchOrders(1, false)
+    void reload()
   })
 
-  return { visibleKinds, noneVisible, kind, chip, chipsShown, cards, loading, appending, refreshing, page, more, listHeight, fetchOrders, reload, loadMore, refresh, selectKind, selectChip }
+  return { visibleKinds, noneVisible, kind, chip, chipsShown, cards, loading, appending, refreshing, page, more, listHeight, reload, loadMore, refresh, selectKind, selectChip }
 }
 
 export type UseOrderListReturn = ReturnType<typeof useOrderList>

@@ -1,5 +1,6 @@
 import { computed, ref } from 'vue'
 import { useTimeoutFn } from '@vueuse/core'
+import { usePagedList } from '@/composables/usePagedList'
 import { openPage, showModal, showToast } from '@/platform'
 import { ROUTE, pageUrl, type RoutePath } from '@/routes'
 import { listPaipanRecords, removePaipanRecord, type PaipanRecord } from '@/data/paipan'
@@ -38,19 +39,31 @@ export interface UsePaipanRecordListOptions {
 /** The record list's paging, filters, swipe and delete. */
 export function usePaipanRecordList(options: UsePaipanRecordListOptions = {}) {
   const tabIndex = ref(0)
-  const records = ref<Row[]>([])
-  const loadingFirst = ref(false)
-  const loadingMore = ref(false)
   const refreshing = ref(false)
-  const nextPage = ref(1)
-  const total = ref(0)
-  const more = ref(true)
   const searchText = ref('')
   const swipeOffsets = ref<Record<string, number>>({})
   let swipeStart: { id: number; x: number } | null = null
   let skipNextSearchChange = false
-  // A filter change while a load runs: reload when it ends, so the list shows the newest filter.
-  let reloadWhenDone = false
+
+  const list = usePagedList<Row>({
+    pageSize: PAGE_SIZE,
+    end: 'total',
+    // A filter change while a load runs reloads when it ends, so the list shows the newest filter.
+    whileLoading: 'after',
+    async fetch(page, pageSize) {
+      const query: { page: number; pageSize: number; type?: string; name?: string } = { page, pageSize }
+      const type = PAIPAN_RECORD_TABS[tabIndex.value]?.type
+      if (type) query.type = type
+      const name = searchText.value.trim()
+      if (name) query.name = name
+      const reply = await listPaipanRecords(query)
+      if (reply.code !== 1) return null
+      const data = reply.data ?? {}
+      return { rows: Array.isArray(data.list) ? (data.list as Row[]) : [], total: data.total }
+    },
+    onError: (e) => log('error', 'pages/paipan-record/usePaipanRecordList', 'Load paipan records error:', e),
+  })
+  const { rows: records, loadingFirst, loadingMore, total, hasMore: more } = list
 
   const searchTimer = useTimeoutFn(() => void loadPaipanRecords(true), options.searchWait ?? SEARCH_WAIT, { immediate: false })
 
@@ -61,53 +74,13 @@ export function usePaipanRecordList(options: UsePaipanRecordListOptions = {}) {
     return ''
   })
 
+  /** The first page under the filters, or the next page. */
   async function loadPaipanRecords(reset = false): Promise<void> {
-    if (loadingFirst.value || loadingMore.value) {
-      if (reset) reloadWhenDone = true
-      return
-    }
-    if (reset) {
-      nextPage.value = 1
-      total.value = 0
-      more.value = true
-      records.value = []
-    } else if (!more.value) return
-    const p = nextPage.value
-    if (p === 1) loadingFirst.value = true
-    else loadingMore.value = true
-    const query: { page: number; pageSize: number; type?: string; name?: string } = { page: p, pageSize: PAGE_SIZE }
-    const type = PAIPAN_RECORD_TABS[tabIndex.value]?.type
-    if (type) query.type = type
-    const name = searchText.value.trim()
-    if (name) query.name = name
+    if (!reset) return list.loadMore()
     try {
-      const reply = await listPaipanRecords(query)
-      if (reloadWhenDone) return
-      if (reply.code !== 1) {
-        if (p === 1) records.value = []
-        more.value = false
-        return
-      }
-      const data = reply.data ?? {}
-      const rows = Array.isArray(data.list) ? (data.list as Row[]) : []
-      const count = Number(data.total)
-      total.value = Number.isFinite(count) ? count : 0
-      records.value = p === 1 ? rows : [...records.value, ...rows]
-      more.value = records.value.length < total.value && rows.length > 0
-      if (more.value) nextPage.value = p + 1
-    } catch (e) {
-      log('error', 'pages/paipan-record/usePaipanRecordList', 'Load paipan records error:', e)
-      if (reloadWhenDone) return
-      if (p === 1) records.value = []
-      more.value = false
+      await list.reload({ clear: true })
     } finally {
-      loadingFirst.value = false
-      loadingMore.value = false
       refreshing.value = false
-      if (reloadWhenDone) {
-        reloadWhenDone = false
-        void loadPaipanRecords(true)
-      }
     }
   }
 

@@ -7,10 +7,11 @@ import { useWalletBalance } from '@/composables/useWalletBalance'
 import { ADDRESS_SELECTED, getUserAddresses, type AddressRecord } from '@/data/address'
 import { deleteCartItem } from '@/data/catalog'
 import { createOrder, type PayItem } from '@/data/shop'
-import { getMyCoupons, redeemCoupon, usePayment, type UserCoupon } from '@/utils/payment'
+import { getMyCoupons, redeemCoupon, type UserCoupon } from '@/utils/payment'
+import { usePayment } from '@/composables/usePayment'
 import { log } from '@/utils/log'
 import { completePayItems, parsePayItems, payTotals } from './payItems'
-import type { PayWay } from './components/OrderPayModal.vue'
+import type { PayWay } from '@/components/pay-sheet/types'
 import { errorMessage } from '@/utils/errors'
 
 export interface CreatedOrder {

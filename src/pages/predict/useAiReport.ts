@@ -7,6 +7,7 @@ import { toIsoString } from '@/utils/dates'
 import { log } from '@/utils/log'
 import { aiReportStreamUrl, getBaziAiReport, prepareBaziAiReport, streamAuthHeader } from '@/data/aiReport'
 import { appendDisclaimer as addDisclaimer, appendStreamText, flushLineBuffer, reportLinesOf } from './reportLines'
+import { newestReply } from '@/utils/newestReply'
 
 /** What the page's stream client offers: start a run, stop it. */
 export interface StreamClientHandle {
@@ -94,8 +95,8 @@ export function useAiReport(opts: UseAiReportOptions) {
   // The hand-over keys go only once a preparation has answered with a session, so a paid
   // report whose preparation failed can be started again from the chart page.
   let handOverPending = false
-  // Each run's number: a preparation that answers after a newer run began (or the page left) is dropped.
-  let runId = 0
+  // A preparation that answers after a newer run began (or the page left) is dropped.
+  const runs = newestReply()
 
   async function initAiReport(query: PageQueryOf<typeof ROUTE.predictAi>) {
     loading.value = true
@@ -170,7 +171,7 @@ export function useAiReport(opts: UseAiReportOptions) {
       return
     }
     stopStream()
-    const mine = ++runId
+    const mine = runs.begin()
     lines.value = []
     lineBuffer = ''
     finished = false
@@ -180,7 +181,7 @@ export function useAiReport(opts: UseAiReportOptions) {
     const body: Params = { ...normalised }
     if (purchaseId !== null) body.purchaseId = purchaseId
     const outcome = await prepareBaziAiReport(body)
-    if (mine !== runId) return
+    if (!mine()) return
     if (!outcome.replied) {
       streaming.value = false
       loading.value = false
@@ -201,7 +202,7 @@ export function useAiReport(opts: UseAiReportOptions) {
       for (const k of HAND_OVER_KEYS) removeStorage(k)
     }
     await nextTick()
-    if (mine !== runId) return
+    if (!mine()) return
     const client = opts.client()
     if (!client) {
       errorText.value = 'AI解读组件初始化失败'
@@ -274,7 +275,7 @@ export function useAiReport(opts: UseAiReportOptions) {
   const appendDisclaimer = () => addDisclaimer(lines.value)
 
   function stopStream() {
-    runId++
+    runs.drop()
     finished = true
     runHandle?.()
     runHandle = null

@@ -1,4 +1,5 @@
-import { ref } from 'vue'
+import { computed, ref } from 'vue'
+import { usePagedList } from '@/composables/usePagedList'
 import { openPage, showToast } from '@/platform'
 import { ROUTE, pageUrl } from '@/routes'
 import { getBaziAiReportList, type AiReportPurchase } from '@/data/aiReportList'
@@ -30,47 +31,34 @@ export function mapPredictCard(row: AiReportPurchase): OrderCard {
 
 /** The AI report list's paging and its one button. */
 export function usePredictList() {
-  const cards = ref<OrderCard[]>([])
-  const loading = ref(false)
-  const refreshing = ref(false)
-  const page = ref(1)
-  const more = ref(true)
-  /** The last load failed: with no rows shown the page offers to try again instead of "none". */
-  const failed = ref(false)
-
-  async function loadPage(p: number, append: boolean) {
-    loading.value = true
-    try {
-      const reply = await getBaziAiReportList(p, PREDICT_PAGE_SIZE)
+  const list = usePagedList<OrderCard>({
+    pageSize: PREDICT_PAGE_SIZE,
+    end: 'totalPages',
+    // The rows shown and the page reached stay, so the next scroll or tap asks for the page again.
+    firstPageFailure: 'keep',
+    async fetch(p, size) {
+      const reply = await getBaziAiReportList(p, size)
       // The code is not read: a reply with data is shown, one without is a failure.
       if (!reply?.data) {
         showToast('加载失败，请稍后重试')
-        throw new Error('no data')
+        return null
       }
-      const rows = Array.isArray(reply.data.list) ? reply.data.list.map(mapPredictCard) : []
-      cards.value = append ? [...cards.value, ...rows] : rows
-      page.value = p
-      more.value = p < (Number(reply.data.totalPages) || 0)
-      failed.value = false
-    } catch (e) {
-      // The rows shown and the page reached stay, so the next scroll or tap asks for the page again.
-      log('error', 'pages/predict/usePredictList', 'Failed to fetch predict records:', e)
-      failed.value = true
+      return { rows: Array.isArray(reply.data.list) ? reply.data.list.map(mapPredictCard) : [], totalPages: reply.data.totalPages }
+    },
+    onError: (e) => log('error', 'pages/predict/usePredictList', 'Failed to fetch predict records:', e),
+  })
+  const refreshing = ref(false)
+  const more = list.hasMore
+  /** The last load failed: with no rows shown the page offers to try again instead of "none". */
+  const failed = computed(() => list.state.value === 'error')
+
+  async function refresh() {
+    refreshing.value = true
+    try {
+      await list.reload()
     } finally {
-      loading.value = false
       refreshing.value = false
     }
-  }
-
-  function loadMore() {
-    if (!more.value || loading.value) return
-    void loadPage(page.value + 1, true)
-  }
-
-  function refresh() {
-    refreshing.value = true
-    page.value = 1
-    void loadPage(1, false)
   }
 
   function viewResult(card: OrderCard, tap?: Event) {
@@ -79,7 +67,7 @@ export function usePredictList() {
     else showToast('报告生成中，请稍后再试')
   }
 
-  return { cards, loading, refreshing, page, more, failed, loadPage, loadMore, refresh, viewResult }
+  return { cards: list.rows, loading: list.loading, refreshing, page: list.page, more, failed, reload: list.reload, loadMore: list.loadMore, refresh, viewResult }
 }
 
 export type UsePredictListReturn = ReturnType<typeof usePredictList>

@@ -26,6 +26,7 @@ import { findPalaceIndex, normalizeZiweiChart, readSavedZiweiChart, type ZiweiCh
 import { isRecord } from '@/utils'
 import { log } from '@/utils/log'
 import { replyFailureText } from '@/data/api'
+import { newestReply } from '@/utils/newestReply'
 
 const LIFE_PALACE = '命宫'
 
@@ -94,8 +95,8 @@ export function useZiweiChart(options: UseZiweiChartOptions) {
   const recordLoaded = ref(false)
   const records = usePaipanRecord({ type: 'ziwei' })
 
-  // Each chart request takes a number; a reply whose number is no longer the latest is dropped.
-  let latestChart = 0
+  // A reply to a chart request that is no longer the newest is dropped.
+  const chartReply = newestReply()
 
   function setReading(r: ChartReading<ZiweiAnalysis>) {
     analyze.value = r.analyze
@@ -135,10 +136,10 @@ export function useZiweiChart(options: UseZiweiChartOptions) {
    * a failed request leaves the previous chart beside its own birth data.
    */
   async function generate(params: BirthParams, name: string, fromForm: boolean): Promise<boolean> {
-    const ticket = ++latestChart
+    const ticket = chartReply.begin()
     try {
       const reply = await generateZiweiChart(params)
-      if (ticket !== latestChart) return false
+      if (!ticket()) return false
       if (reply.code !== 1 || !reply.data) {
         showToast(replyFailureText(reply, '排盘失败'))
         return false
@@ -151,11 +152,11 @@ export function useZiweiChart(options: UseZiweiChartOptions) {
       birthParams.value = params
       personName.value = name
       await applyZiweiChart(chart, findPalaceIndex(LIFE_PALACE, chart), params)
-      if (ticket !== latestChart) return false
+      if (!ticket()) return false
       if (fromForm) showToast({ title: '排盘成功', icon: 'success' })
       return true
     } catch (e) {
-      if (ticket !== latestChart) return false
+      if (!ticket()) return false
       log('error', 'pages/ziwei/useZiweiChart', 'chart failed:', e)
       showToast('排盘失败，请稍后重试')
       return false
@@ -191,7 +192,7 @@ export function useZiweiChart(options: UseZiweiChartOptions) {
       const params = birthParamsFromRecord(p)
       if (!chart || !params.birthday) return '记录数据不完整'
       // A reopened record replaces whatever chart request is still on its way.
-      latestChart++
+      chartReply.drop()
       birthParams.value = params
       personName.value = recordPersonName(record)
       setEntry({

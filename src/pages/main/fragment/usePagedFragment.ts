@@ -1,9 +1,10 @@
-import { computed, ref, shallowRef, watch, type Ref } from 'vue'
+import { computed, ref, watch } from 'vue'
 import { useTimeoutFn } from '@vueuse/core'
 import { showToast } from '@/platform'
 import { isAuthError, type ApiReply, type PagedData } from '@/data/api'
 import { useAuth } from '@/composables/useAuth'
 import type { SettingOption } from '@/composables/useSettings'
+import { usePagedList } from '@/composables/usePagedList'
 
 export const FRAGMENT_PAGE_SIZE = 10
 /** The fixed block above a list: header, search and tabs. */
@@ -58,88 +59,53 @@ export interface UsePagedFragmentOptions<R, T> {
  */
 export function usePagedFragment<R, T>(options: UsePagedFragmentOptions<R, T>) {
   const { ensureAuthenticatedRequestReady } = useAuth()
-  const rows = shallowRef([]) as Ref<T[]>
   const activeTab = ref(0)
-  const loading = ref(false)
-  const loadingMore = ref(false)
   const refreshing = ref(false)
   const searchText = ref('')
-  const page = ref(1)
-  const hasMore = ref(true)
+  // The category of the load on its way; the keyword is read when each page is asked for.
+  let category: string | undefined
 
-  // Only the newest load may change the list: a reply to an older search or tab is dropped.
-  let latest = 0
+  const list = usePagedList<T>({
+    pageSize: FRAGMENT_PAGE_SIZE,
+    end: 'totalPages',
+    async fetch(page, pageSize) {
+      if (!(await ensureAuthenticatedRequestReady())) return null
+      let reply: ApiReply<PagedData<R> | null>
+      try {
+        reply = await options.fetch(page, pageSize, category, searchText.value.trim() || undefined)
+      } catch (e) {
+        // A login expiry has its own dialog.
+        if (!isAuthError(e)) showToast(options.requestFailText)
+        throw e
+      }
+      if (reply?.code === 1 && reply.data) {
+        const rows = Array.isArray(reply.data.data) ? reply.data.data : []
+        return { rows: rows.map(options.toRow), totalPages: reply.data.totalPages }
+      }
+      showToast(reply?.message || options.replyFailText)
+      return null
+    },
+  })
+  const { rows, loadingFirst: loading, loadingMore, hasMore, page } = list
 
   const categoryOf = (index: number) => {
     const id = options.tabs()[index]?.id
     return !id || id === 'all' ? undefined : id
   }
 
-  async function load(category: string | undefined, reset: boolean): Promise<void> {
+  /** The first page (`reset`) or the next one, of `category`. */
+  async function load(forCategory: string | undefined, reset: boolean): Promise<void> {
     if (options.blocked?.()) return
-    const run = ++latest
-    if (reset) loading.value = true
-    else loadingMore.value = true
-    try {
-      if (!(await ensureAuthenticatedRequestReady())) {
-        if (reset && run === latest) {
-          rows.value = []
-          page.value = 1
-          hasMore.value = true
-        }
-        return
-      }
-      if (reset) {
-        page.value = 1
-        hasMore.value = true
-      }
-      const asked = page.value
-      const keyword = searchText.value.trim() || undefined
-      const failed = () => {
-        if (run !== latest) return
-        if (reset) rows.value = []
-        // A further page that did not arrive is asked for again on the next scroll.
-        else if (page.value === asked && asked > 1) page.value = asked - 1
-      }
-      try {
-        const reply = await options.fetch(asked, FRAGMENT_PAGE_SIZE, category, keyword)
-        if (run !== latest) return
-        if (reply?.code === 1 && reply.data) {
-          const list = Array.isArray(reply.data.data) ? reply.data.data : []
-          const got = list.map(options.toRow)
-          rows.value = reset ? got : [...rows.value, ...got]
-          hasMore.value = asked < Number(reply.data.totalPages)
-          return
-        }
-        showToast(reply?.message || options.replyFailText)
-        failed()
-      } catch (e) {
-        if (isAuthError(e)) {
-          if (!reset && run === latest && page.value === asked && asked > 1) page.value = asked - 1
-          return
-        }
-        showToast(options.requestFailText)
-        failed()
-      }
-    } finally {
-      if (run === latest) {
-        loading.value = false
-        loadingMore.value = false
-      }
-    }
+    category = forCategory
+    return reset ? list.reload() : list.loadMore()
   }
 
   const loadActive = (reset: boolean) => load(categoryOf(activeTab.value), reset)
 
-  watch(activeTab, () => {
-    page.value = 1
-    hasMore.value = true
-    void loadActive(true)
-  })
+  watch(activeTab, () => void loadActive(true))
 
   function reachBottom() {
     if (loadingMore.value || loading.value || !hasMore.value) return
-    page.value += 1
     void loadActive(false)
   }
 

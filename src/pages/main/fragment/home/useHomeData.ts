@@ -1,4 +1,4 @@
-import { ref, type Ref } from 'vue'
+import { ref } from 'vue'
 import { showToast } from '@/platform'
 import { isAuthError } from '@/data/api'
 import {
@@ -15,6 +15,7 @@ import {
 } from '@/data/home'
 import type { ApiReply, PagedData } from '@/data/api'
 import { useAuth } from '@/composables/useAuth'
+import { usePagedList } from '@/composables/usePagedList'
 import { loadSettings, settingsState } from '@/composables/useSettings'
 import { log } from '@/utils/log'
 
@@ -35,45 +36,34 @@ function useRecommendList<T>(
   failText: string,
   hidden: () => boolean,
 ) {
-  const rows = ref([]) as Ref<T[]>
-  const busy = ref(false)
-  const nextPage = ref(1)
   const { ensureAuthenticatedRequestReady } = useAuth()
-
-  function clear() {
-    rows.value = []
-    nextPage.value = 1
-  }
+  const list = usePagedList<T>({
+    pageSize: RECOMMEND_PAGE_SIZE,
+    end: 'none',
+    whileLoading: 'ignore',
+    firstPageFailure: 'keep',
+    async fetch(page, size) {
+      if (!(await ensureAuthenticatedRequestReady())) return null
+      let res: ApiReply<PagedData<T> | T[]>
+      try {
+        res = await fetch(page, size)
+      } catch (e) {
+        log('error', 'pages/main/fragment/home/useHomeData', `${failText}:`, e)
+        if (!isAuthError(e)) showToast(failText)
+        throw e
+      }
+      if (res?.code === 1) return { rows: pagedRows(res.data) }
+      showToast(res?.message || failText)
+      return null
+    },
+  })
 
   async function load({ more = false, clearOnFail = false }: ListLoadOptions = {}) {
-    if (hidden() || busy.value) return
-    busy.value = true
-    try {
-      if (!(await ensureAuthenticatedRequestReady())) return
-      const res = await fetch(more ? nextPage.value : 1, RECOMMEND_PAGE_SIZE)
-      if (res?.code === 1) {
-        const got = pagedRows(res.data)
-        if (more) {
-          rows.value = [...rows.value, ...got]
-          nextPage.value += 1
-        } else {
-          rows.value = got
-          nextPage.value = 2
-        }
-        return
-      }
-      if (!more && clearOnFail) clear()
-      showToast(res?.message || failText)
-    } catch (e) {
-      log('error', 'pages/main/fragment/home/useHomeData', `${failText}:`, e)
-      if (!more && clearOnFail) clear()
-      if (!isAuthError(e)) showToast(failText)
-    } finally {
-      busy.value = false
-    }
+    if (hidden() || list.loading.value) return
+    return more ? list.loadMore() : list.reload({ failure: clearOnFail ? 'clear' : 'keep' })
   }
 
-  return { rows, busy, nextPage, load, clear }
+  return { rows: list.rows, busy: list.loading, load, clear: list.reset }
 }
 
 /** The home fragment's service data: the day's score, the topics, the guides' settings and the two lists. */

@@ -65,6 +65,8 @@ export default defineConfig({
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 400,
+    // Read by the bundle budget, which follows each page's static imports.
+    manifest: true,
     rolldownOptions: {
       // The entry's exports are never imported: its chunk may be cut without keeping them.
       preserveEntrySignatures: false,

@@ -58,7 +58,7 @@ const route = (path: RoutePath, title: string, options?: RouteDef['options']): R
 /** Every page of the app, in registration order. A route missing here cannot be opened. */
 export const ROUTES: RouteDef[] = [
   route(ROUTE.main, '澜玑'),
-  route(ROUTE.ziwei, '紫微斗术'),
+  route(ROUTE.ziwei, '紫微斗数'),
   route(ROUTE.bazi, '四柱八字'),
   route(ROUTE.meihuaIndex, '梅花易数'),
   route(ROUTE.meihua, '梅花易数'),

@@ -1,5 +1,5 @@
 import { ChildLimit, Gender, SixtyCycleYear, SolarTime, type EarthBranch, type HeavenStem, type SixtyCycle } from 'tyme4ts'
-import type { BirthQuery } from '../ziwei/chart'
+import { chinaSummerClock, DEFAULT_OFFSET_MINUTES, type BirthQuery } from '../ziwei/chart'
 
 const ELEMENT_OF: Record<string, string> = {
   甲: '木', 乙: '木', 丙: '火', 丁: '火', 戊: '土', 己: '土', 庚: '金', 辛: '金', 壬: '水', 癸: '水',
@@ -108,10 +108,12 @@ export function buildBaziChart(query: BirthQuery, offsetMinutes: number, choice:
   const decades = Array.from({ length: DECADE_COUNT }, (_, i) => first.next(i))
   const startAge = decades[0].getStartAge()
   const entries: Record<string, unknown>[] = []
-  // The years before luck starts run on the minor luck, which is not a decade of its own.
+  // The years before luck starts run on the minor luck, which is not a decade of its own. The first
+  // year's is the hour pillar's neighbour: forward for a man of a yang year or a woman of a yin year.
   if (startAge > 1) {
-    const minor = limit.getStartFortune()
-    entries.push({ ...luckEntry(minor.getSixtyCycle()), 开始年份: by, 开始年龄: 1, 结束年龄: startAge - 1, 是小运: true })
+    const yangYear = ec.getYear().getHeavenStem().getIndex() % 2 === 0
+    const minor = ec.getHour().next(yangYear === (query.gender === 'male') ? 1 : -1)
+    entries.push({ ...luckEntry(minor), 开始年份: by, 开始年龄: 1, 结束年龄: startAge - 1, 是小运: true })
   }
   for (const d of decades) {
     entries.push({ ...luckEntry(d.getSixtyCycle()), 开始年份: d.getStartSixtyCycleYear().getYear(), 开始年龄: d.getStartAge(), 结束年龄: d.getEndAge(), 是小运: false })
@@ -162,7 +164,7 @@ export function buildBaziChart(query: BirthQuery, offsetMinutes: number, choice:
   }
 
   return {
-    阳历: `${by}年${bm}月${bd}日 ${pad(bh)}:${pad(bmin)}`,
+    阳历: solarText(query.at, offsetMinutes, `${by}年${bm}月${bd}日 ${pad(bh)}:${pad(bmin)}`, lunarHour.getSixtyCycle().getEarthBranch().getName()),
     农历: `${lunarDay.getLunarMonth().getLunarYear().getSixtyCycle().getName()}年${lunarDay.getLunarMonth().getName()}${lunarDay.getName()} ${lunarHour.getSixtyCycle().getEarthBranch().getName()}时`,
     性别: query.gender === 'male' ? '男' : '女',
     日主: dm + ELEMENT_OF[dm],
@@ -197,6 +199,16 @@ export function buildBaziChart(query: BirthQuery, offsetMinutes: number, choice:
     流年: { 流年: years },
     流月: { 流月: monthList },
   }
+}
+
+/**
+ * The birth's solar text. A birth in a summer of China's daylight-saving years was typed an hour
+ * ahead of standard time, which the chart is laid on: the text shows the time as typed and says so.
+ */
+function solarText(at: Date, offsetMinutes: number, standard: string, hourBranch: string): string {
+  const typed = offsetMinutes === DEFAULT_OFFSET_MINUTES ? chinaSummerClock(at) : null
+  if (!typed) return standard
+  return `${typed}（夏令时，按${standard.slice(standard.indexOf(' ') + 1)} ${hourBranch}时排盘）`
 }
 
 /** The free reading, composed from the chart's day master and season. */

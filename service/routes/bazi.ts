@@ -1,6 +1,7 @@
 import { fail, ok, type Ctx, type Router } from '../http'
 import { requireUser } from '../auth'
 import { birthOffsetMinutes, readBirthQuery } from '../ziwei/chart'
+import { clockNow } from '../clock'
 import { buildBaziChart, composeBaziReading, type LuckChoice } from '../bazi/chart'
 
 const ENTRY_MAX = 16
@@ -27,7 +28,7 @@ function chartOf(ctx: Ctx, withLuck: boolean): Record<string, unknown> | string 
     Object.assign(choice, { decade, year, month })
   }
   try {
-    return buildBaziChart(query, birthOffsetMinutes(query, user), choice)
+    return buildBaziChart(query, birthOffsetMinutes(query, user), choice, new Date(clockNow()))
   } catch {
     return '排盘失败，请检查出生信息'
   }

@@ -1,7 +1,7 @@
 import { fail, ok, type Ctx, type Router } from '../http'
 import { requireUser } from '../auth'
 import { HEXAGRAMS, readingTexts } from '../meihua/hexagrams'
-import { bodyUseOf, castFromDigits, castFromText, castFromTime, chinaTime, hexagramOut, relatedHexagrams, timeInfoOf, type CastNumbers } from '../meihua/cast'
+import { castFromDigits, castFromText, castFromTime, castReply, chinaTime, hexagramOut, hourBranchOf, type CastNumbers } from '../meihua/cast'
 
 const ENTRY_MAX = 16
 const GUIDE_TITLE_MAX = 50
@@ -27,13 +27,15 @@ function readCast(body: Record<string, unknown>, now: number): Cast {
     // A leading zero counts as a digit like any other.
     if (!/^\d+$/.test(digits)) return '数字起卦参数不正确'
     if (digits.length > NUMBER_MAX) return `数字不能超过${NUMBER_MAX}位`
-    return { numbers: castFromDigits(digits), at: now }
+    return { numbers: castFromDigits(digits, hourBranchOf(chinaTime(now))), at: now }
   }
   if (mode === 'name') {
     const text = typeof body.nameInput === 'string' ? body.nameInput.trim() : ''
     if (!text) return '文字起卦参数不正确'
     if ([...text].length > NAME_MAX) return `文字不能超过${NAME_MAX}个字符`
-    return { numbers: castFromText(text), at: now }
+    const cast = castFromText(text, hourBranchOf(chinaTime(now)))
+    if ('unknown' in cast) return `「${cast.unknown}」无法计算笔画，请换一个字`
+    return { numbers: cast, at: now }
   }
   if (mode === 'time') {
     const ms = typeof body.timestamp === 'number' ? Math.floor(body.timestamp) : NaN
@@ -43,8 +45,6 @@ function readCast(body: Record<string, unknown>, now: number): Cast {
   }
   return '起卦参数不正确'
 }
-
-const MODE_LABEL: Record<string, string> = { number: '数字', name: '文字', time: '时间' }
 
 /** A hexagram's commentary: its reading texts as headed paragraphs. */
 function commentaryOf(order: number) {
@@ -80,33 +80,6 @@ export function registerMeihua(r: Router) {
     if (guideTitle === null) return fail('方向参数错误')
     const cast = readCast(ctx.body, Date.now())
     if (typeof cast === 'string') return fail(cast)
-    const { numbers } = cast
-    const hex = relatedHexagrams(numbers)
-    const bodyUse = bodyUseOf(hex.original, numbers.moving)
-    const mode = ctx.body.mode as string
-    const original = hex.original
-    const todayFortune =
-      entry === 'today'
-        ? `今日得${original.fullName}，动在第${numbers.moving}爻，变为${hex.changed.fullName}。\n${bodyUse.relation.description}，行事宜顺势而为。`
-        : ''
-    const focusRead =
-      entry === 'guide'
-        ? `${guideTitle || '所问之事'}：本卦${original.fullName}，${bodyUse.relation.description}。\n其后见${hex.changed.fullName}，宜观其变而定进退。`
-        : ''
-    return ok({
-      mode,
-      numbers,
-      castBy: MODE_LABEL[mode],
-      timeInfo: timeInfoOf(chinaTime(cast.at)),
-      movingLine: { number: numbers.moving, lineType: hex.lineType },
-      original: hexagramOut(original),
-      mutual: hexagramOut(hex.mutual),
-      changed: hexagramOut(hex.changed),
-      opposite: hexagramOut(hex.opposite),
-      reverse: hexagramOut(hex.reverse),
-      bodyUse,
-      todayFortune,
-      focusRead,
-    })
+    return ok(castReply(cast.numbers, { mode: ctx.body.mode as string, at: cast.at, entry, guideTitle }))
   })
 }

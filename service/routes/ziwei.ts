@@ -13,7 +13,8 @@ function astrolabeOf(ctx: Ctx) {
   const user = callerOf(ctx)
   const query = readBirthQuery(ctx.body)
   if (typeof query === 'string') return query
-  return buildAstrolabe(query, birthOffsetMinutes(query, user))
+  const offset = birthOffsetMinutes(query, user)
+  return { astrolabe: buildAstrolabe(query, offset), query, offset }
 }
 
 const optionalText = (v: unknown, max: number): string | null => {
@@ -23,9 +24,9 @@ const optionalText = (v: unknown, max: number): string | null => {
 
 export function registerZiwei(r: Router) {
   r.post('/ziwei-chart/generate', (ctx) => {
-    const astrolabe = astrolabeOf(ctx)
-    if (typeof astrolabe === 'string') return fail(astrolabe)
-    return ok(chartData(astrolabe))
+    const chart = astrolabeOf(ctx)
+    if (typeof chart === 'string') return fail(chart)
+    return ok(chartData(chart.astrolabe, chart.query, chart.offset))
   })
 
   r.post('/ziwei-chart/analyze', (ctx) => {
@@ -33,8 +34,8 @@ export function registerZiwei(r: Router) {
     if (entry === null) return fail('入口参数错误')
     const guideTitle = optionalText(ctx.body.guideTitle, GUIDE_TITLE_MAX)
     if (guideTitle === null) return fail('方向参数错误')
-    const astrolabe = astrolabeOf(ctx)
-    if (typeof astrolabe === 'string') return fail(astrolabe)
-    return ok(composeReading(astrolabe, entry || 'paipan', guideTitle))
+    const chart = astrolabeOf(ctx)
+    if (typeof chart === 'string') return fail(chart)
+    return ok(composeReading(chart.astrolabe, entry || 'paipan', guideTitle))
   })
 }

@@ -65,6 +65,28 @@ export function birthWallClock(at: Date, offsetMinutes: number) {
   }
 }
 
+const CHINA_CLOCK = new Intl.DateTimeFormat('en-US', {
+  timeZone: 'Asia/Shanghai',
+  hourCycle: 'h23',
+  year: 'numeric',
+  month: 'numeric',
+  day: 'numeric',
+  hour: 'numeric',
+  minute: 'numeric',
+})
+
+/**
+ * The China wall clock of an instant as "1988年7月1日 13:30" when it was on summer time (1986–1991),
+ * else null: those summers the clocks ran an hour ahead of the standard time charts are laid on.
+ */
+export function chinaSummerClock(at: Date): string | null {
+  const parts = Object.fromEntries(CHINA_CLOCK.formatToParts(at).map((p) => [p.type, p.value]))
+  const wall = Date.UTC(Number(parts.year), Number(parts.month) - 1, Number(parts.day), Number(parts.hour), Number(parts.minute))
+  const standard = Math.floor(at.getTime() / 60000) * 60000 + DEFAULT_OFFSET_MINUTES * 60000
+  if (wall === standard) return null
+  return `${parts.year}年${parts.month}月${parts.day}日 ${parts.hour.padStart(2, '0')}:${parts.minute.padStart(2, '0')}`
+}
+
 export type Astrolabe = ReturnType<typeof astro.bySolar>
 
 export function buildAstrolabe(query: BirthQuery, offsetMinutes: number): Astrolabe {
@@ -72,8 +94,14 @@ export function buildAstrolabe(query: BirthQuery, offsetMinutes: number): Astrol
   return astro.bySolar(clock.date, clock.hourIndex, query.gender === 'male' ? '男' : '女', true, 'zh-CN')
 }
 
-/** The chart as JSON data: the astrolabe without its methods and the library's notice. */
-export function chartData(astrolabe: Astrolabe): Record<string, unknown> {
+/**
+ * The chart as JSON data: the astrolabe without its methods and the library's notice. A birth on
+ * China's summer time shows the time as typed in place of the hour's range, marked 夏令时; the
+ * lunar line's hour is the one charted.
+ */
+export function chartData(astrolabe: Astrolabe, query?: BirthQuery, offsetMinutes = DEFAULT_OFFSET_MINUTES): Record<string, unknown> {
   const { copyright: _c, ...data } = JSON.parse(JSON.stringify(astrolabe)) as Record<string, unknown>
+  const typed = query && offsetMinutes === DEFAULT_OFFSET_MINUTES ? chinaSummerClock(query.at) : null
+  if (typed) data.timeRange = `${typed.slice(typed.indexOf(' ') + 1)}夏令时`
   return data
 }

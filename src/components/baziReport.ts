@@ -4,9 +4,11 @@ export interface BaziTableData {
   ganZhi?: string[]
   hiddenStems?: string[]
   naying?: string[]
+  /** "男" or "女", as the chart says it: a woman's stems and branches are her 坤造. */
+  gender?: string
 }
 
-export type BaziTableRowKey = keyof BaziTableData
+export type BaziTableRowKey = 'tenGods' | 'ganZhi' | 'hiddenStems' | 'naying'
 
 export const BAZI_TABLE_HEAD = ['四柱', '年柱', '月柱', '日柱', '时柱'] as const
 
@@ -16,6 +18,9 @@ export const BAZI_TABLE_ROWS: ReadonlyArray<{ key: BaziTableRowKey; title: strin
   { key: 'hiddenStems', title: '藏干' },
   { key: 'naying', title: '纳音' },
 ]
+
+/** The stems-and-branches row's title: 坤造 for a woman's chart, 乾造 for a man's. */
+export const ganZhiTitle = (gender: unknown) => (gender === '女' || gender === 'female' ? '坤造' : '乾造')
 
 /** Four texts from a loose list: missing or odd entries are empty, so every row keeps its four cells. */
 export function fourTexts(list: unknown): string[] {

@@ -184,3 +184,21 @@ export function wuxingStateLabels(states: Record<string, string> | null | undefi
     return hit ? hit[0] + s : '-'
   })
 }
+
+const PILLAR_KEYS = ['年柱', '月柱', '日柱', '时柱'] as const
+const hasText = (v: unknown) => typeof v === 'string' && v.length > 0
+
+/**
+ * A saved chart when it is whole: the birth lines, the four pillars with their stems and branches,
+ * and the luck decades. Null for anything less, so a record never opens as a board of dashes.
+ */
+export function readSavedBaziChart(data: unknown): BaziChart | null {
+  if (!isRecord(data) || !hasText(data.阳历) || !hasText(data.八字)) return null
+  const pillarsWhole = PILLAR_KEYS.every((k) => {
+    const p = data[k]
+    return isRecord(p) && isRecord(p.天干) && hasText(p.天干.天干) && isRecord(p.地支) && hasText(p.地支.地支)
+  })
+  if (!pillarsWhole) return null
+  const chart = data as BaziChart
+  return luckDecades(chart).length > 0 ? chart : null
+}

@@ -6,8 +6,7 @@ import { log } from './log'
 // Every date text of the app is formatted in Chinese with explicit patterns.
 dayjs.locale('zh-cn')
 
-/** A JSON object, not null and not a list. */
-export const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
+export { isRecord } from './isRecord'
 
 /** The version key sent with the review-mode resolution and the phone login. */
 export const APP_VERSION = '0.0.16_ANDROID'

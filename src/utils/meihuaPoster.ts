@@ -60,10 +60,11 @@ function drawFigures(ctx: Ctx, present: Present[], top: number, width: number, m
     const kindLabel = { ...label, baseline: 'top' as const }
     if (p.kind === 'original') {
       drawText(ctx, name, x + 32, y + 12, label)
-      // 体 above and 用 below are fixed labels of the figure, whatever the body and use say.
-      drawText(ctx, '体', x, y + 30, { fontSize: 12, color: '#999999' })
-      drawTrigram(ctx, { x: x + 24, y: y + 24, type: str(h.upper?.type), highlight: moving >= 4, movingLine: moving - 3 })
-      drawText(ctx, '用', x, y + 70, { fontSize: 12, color: '#999999' })
+      // The trigram that holds the moving line is 用, the other 体.
+      const upperIsUse = moving >= 4
+      drawText(ctx, upperIsUse ? '用' : '体', x, y + 30, { fontSize: 12, color: '#999999' })
+      drawTrigram(ctx, { x: x + 24, y: y + 24, type: str(h.upper?.type), highlight: upperIsUse, movingLine: moving - 3 })
+      drawText(ctx, upperIsUse ? '体' : '用', x, y + 70, { fontSize: 12, color: '#999999' })
       drawTrigram(ctx, { x: x + 24, y: y + 64, type: str(h.lower?.type), highlight: moving >= 1 && moving <= 3, movingLine: moving })
       drawText(ctx, p.title, x + 40, y + 104, kindLabel)
     } else {

@@ -1,5 +1,6 @@
-import { HEAVENLY_STEMS } from '@/constants'
-import { isRecord } from '@/utils'
+// Imports nothing of the platform: the stand-in lays out its seeded records with it too.
+import { HEAVENLY_STEMS } from '@/constants/chart'
+import { isRecord } from './isRecord'
 
 /** A star as the service lists it; only these fields are read, the rest is kept. */
 export interface ZiweiStar {
@@ -239,4 +240,30 @@ export function palaceAnchorPoint(k: number, w: number, h: number): Point {
   if (c === 0) return { x: w, y: (r + 0.5) * h }
   if (c === 3) return { x: 3 * w, y: (r + 0.5) * h }
   return { x: (c + 0.5) * w, y: (r + 0.5) * h }
+}
+
+const isText = (v: unknown) => typeof v === 'string' && v.length > 0
+const isCell = (v: unknown): v is ZiweiPalace =>
+  isRecord(v) &&
+  isText(v.name) &&
+  isText(v.earthlyBranch) &&
+  Array.isArray(v.mainStars) &&
+  Array.isArray(v.subShenSha) &&
+  Array.isArray(v.xiaoxian) &&
+  Array.isArray(v.liunian) &&
+  isRecord(v.palaceInfo)
+
+/**
+ * A saved chart when it is whole: the grid form the page saves, its twelve ring cells each a laid
+ * out palace, one of them the life palace, and the birth lines of the centre panel. Null for
+ * anything less, so a record never opens as an empty board.
+ */
+export function readSavedZiweiChart(data: unknown): ZiweiChart | null {
+  if (!isRecord(data) || !isRecord(data.info) || !Array.isArray(data.palaces) || data.palaces.length !== 16) return null
+  const { info, palaces } = data as { info: Record<string, unknown>; palaces: unknown[] }
+  if (!isText(info.solarDate) || !isText(info.mingju) || !isText(info.gender)) return null
+  const ring = palaces.filter((p, k) => !isCentreCell(k) && isCell(p))
+  if (ring.length !== 12 || ZIWEI_CENTRE_CELLS.some((k) => palaces[k] !== null)) return null
+  const chart = data as unknown as ZiweiChart
+  return findPalaceIndex('命宫', chart) >= 0 ? chart : null
 }

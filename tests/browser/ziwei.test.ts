@@ -48,9 +48,9 @@ describe('Zi Wei chart grid', () => {
     await expect.poll(() => tinted(page)).toContain(target)
     expect(await tinted(page)).toHaveLength(4)
     expect(await redPixels(page)).toBeGreaterThan(200)
-    const hour = await page.textContent('.info-card__hour')
-    await page.click('.info-card__step:not([disabled])')
-    expect(await page.textContent('.info-card__hour')).not.toBe(hour)
+    // The band names the double hour; no stepper pretends to change the chart.
+    expect(await page.textContent('.info-card__hour')).toMatch(/^[子丑寅卯辰巳午未申酉戌亥]时$/)
+    expect(await page.locator('.info-card button').count()).toBe(0)
     await page.click('.ziwei-chart__cell[data-cell="5"]', { force: true })
     expect(await tinted(page)).toContain(target)
     await page.screenshot({ path: `${SCREENS}/ziwei-grid-tapped.png` })
@@ -60,7 +60,7 @@ describe('Zi Wei chart grid', () => {
   it('without a chart shows the empty grid and the prompt of the centre panel', async () => {
     const { page, errors, context } = await h.newPage({ storage: await signedInStorage(h), hash: '/pages/ziwei/ziwei' })
     await page.waitForSelector('.info-card__line')
-    expect(await page.textContent('.info-card__line')).toBe('请点击左下角按钮输入信息')
+    expect(await page.textContent('.info-card__line')).toBe('请点击右下角按钮输入信息')
     expect(await page.locator('.palace-card').count()).toBe(0)
     await page.screenshot({ path: `${SCREENS}/ziwei-grid-empty.png` })
     expect(errors).toEqual([])

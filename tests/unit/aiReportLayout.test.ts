@@ -81,8 +81,8 @@ describe('report layout', () => {
   })
 
   it('builds the chart table, a missing part leaving its cells empty', () => {
-    const t = baziTableData({ 年柱: { 天干: { 天干: '庚' }, 地支: { 地支: '午', 藏干: { 主气: { 天干: '丁' }, 余气: { 天干: '己' } } }, 纳音: '路旁土' } })
-    expect(t).toEqual({ tenGods: ['', '', '', ''], ganZhi: ['庚午', '', '', ''], hiddenStems: ['丁己', '', '', ''], naying: ['路旁土', '', '', ''] })
+    const t = baziTableData({ 性别: '女', 年柱: { 天干: { 天干: '庚' }, 地支: { 地支: '午', 藏干: { 主气: { 天干: '丁' }, 余气: { 天干: '己' } } }, 纳音: '路旁土' } })
+    expect(t).toEqual({ tenGods: ['', '', '', ''], ganZhi: ['庚午', '', '', ''], hiddenStems: ['丁己', '', '', ''], naying: ['路旁土', '', '', ''], gender: '女' })
   })
 
   it.each([

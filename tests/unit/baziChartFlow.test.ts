@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { installHttp, installRoutes, type HttpRequest } from '@/platform'
-import { clearAuthState } from '@/composables/useAuth'
+import { clearAuthState, restoreAuthState } from '@/composables/useAuth'
 import { useBaziChart } from '@/pages/bazi/useBaziChart'
 import type { BirthInput } from '@/components/birth/types'
 import { flushAll } from './helpers'
@@ -40,8 +40,14 @@ const ANALYZE = 'POST /bazi-chart/analyze'
 /** A chart for decade `d` (1-based), year `y` and month `m`, whose decades start in 2007, 2017 and 2027 after one 小运. */
 function chart(tag: string, d: number, y: number, m: number) {
   const starts = [2007, 2017, 2027]
+  const pillar = (stem: string, branch: string) => ({ 天干: { 天干: stem }, 地支: { 地支: branch } })
   return {
     阳历: tag,
+    八字: '乙亥 甲申 己卯 辛未',
+    年柱: pillar('乙', '亥'),
+    月柱: pillar('甲', '申'),
+    日柱: pillar('己', '卯'),
+    时柱: pillar('辛', '未'),
     当前大运序号: d,
     当前流年: y,
     当前流月: m,
@@ -126,13 +132,58 @@ describe('Four Pillars chart and luck', () => {
     expect([bazi.chart.value?.阳历, bazi.birthParams.value?.birthday, bazi.personName.value]).toEqual(['B', INPUT_B.birthday, '乙'])
   })
 
-  it('a reopened record without chart data is refused with its message and leaves the page empty', async () => {
+  it.each([
+    ['no chart', null, INPUT_A.birthday],
+    // The shape the stand-in once seeded: pillars the page does not read.
+    ['another shape', { gender: 'male', solarDate: '1990-5-20', pillars: { year: { ganzhi: '庚午' } }, eightChar: '庚午 辛巳 庚辰 庚辰' }, INPUT_A.birthday],
+    ['a pillar without its branch', { ...chart('A', 2, 2026, 2), 时柱: { 天干: { 天干: '辛' } } }, INPUT_A.birthday],
+    ['no decades', { ...chart('A', 2, 2026, 2), 大运: { 大运: [] } }, INPUT_A.birthday],
+    ['no birthday', chart('A', 2, 2026, 2), undefined],
+  ])('a reopened record with %s is refused as incomplete and leaves the page empty', async (_name, resultData, birthday) => {
     const service = deferredService()
     const bazi = useBaziChart({ now })
     const done = bazi.loadBaziRecord('7')
-    await service.answer('GET /paipan-record/7', ok({ id: 7, type: 'bazi', name: '', inputParams: {}, resultData: null, analyzeData: null }))
+    await service.answer('GET /paipan-record/7', ok({ id: 7, type: 'bazi', name: '', inputParams: { birthday, gender: 'female' }, resultData, analyzeData: null }))
     expect(await done).toBe(false)
     expect(doubles.feedback.lastToast()).toBe('记录数据不完整')
-    expect([bazi.chart.value, bazi.recordLoaded.value]).toEqual([null, false])
+    expect([bazi.chart.value, bazi.birthParams.value, bazi.recordLoaded.value]).toEqual([null, null, false])
+  })
+
+  it('a new birth whose reading fails shows none rather than the last birth’s, and 记录 saves it alone', async () => {
+    const service = deferredService()
+    const bazi = useBaziChart({ now })
+    const first = bazi.generateBaziFromInput(INPUT_A)
+    await service.answer(GENERATE, ok(chart('A', 2, 2026, 2)))
+    await service.answer(ANALYZE, ok({ analyze: { 用神: '火' }, todayFortune: 'A的今日' }))
+    await first
+    expect(bazi.analyze.value).toEqual({ 用神: '火' })
+    const second = bazi.generateBaziFromInput(INPUT_B)
+    await service.answer(GENERATE, ok(chart('B', 2, 2026, 2)), true)
+    expect(bazi.analyze.value).toBeNull()
+    await service.answer(ANALYZE, { reject: true })
+    await second
+    expect([bazi.chart.value?.阳历, bazi.analyze.value, bazi.todayFortune.value]).toEqual(['B', null, ''])
+  })
+
+  it('a record the page saved reopens with the same chart, birth data, name and luck marks', async () => {
+    const service = deferredService()
+    const bazi = useBaziChart({ now })
+    const done = bazi.generateBaziFromInput(INPUT_A)
+    await service.answer(GENERATE, ok(chart('A', 2, 2026, 2)))
+    await service.answer(ANALYZE, ok({ analyze: { 用神: '火' } }))
+    await done
+    doubles.storage.setItem('token', '"tok"')
+    doubles.storage.setItem('userInfo', JSON.stringify({ id: 1001 }))
+    restoreAuthState()
+    void bazi.saveBaziRecord()
+    await flushAll()
+    const saved = JSON.parse(JSON.stringify(service.calls.find((c) => c.key === 'POST /paipan-record/save')!.body))
+    const shown = () => [bazi.chart.value, bazi.birthParams.value, bazi.personName.value, bazi.analyze.value, bazi.selectedDecadeIndex.value, bazi.selectedYearIndex.value]
+    const before = JSON.parse(JSON.stringify(shown()))
+    const again = useBaziChart({ now })
+    const load = again.loadBaziRecord(9)
+    await service.answer('GET /paipan-record/9', ok({ id: 9, ...saved }))
+    expect(await load).toBe(true)
+    expect([again.chart.value, again.birthParams.value, again.personName.value, again.analyze.value, again.selectedDecadeIndex.value, again.selectedYearIndex.value]).toEqual(before)
   })
 })

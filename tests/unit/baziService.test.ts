@@ -45,6 +45,32 @@ describe('stand-in Four Pillars chart', () => {
     expect([body.code, body.message]).toEqual([0, message])
   })
 
+  it.each([
+    // 庚辰 is a yang year: a man's minor luck runs forward from the hour pillar 乙未, a woman's back.
+    ['male', '丙申'],
+    ['female', '甲午'],
+  ])('gives a %s born 2000-08-16 14:00 the first year’s 小运 %s, before the first decade', async (gender, minor) => {
+    const { body } = await post('/api/bazi-chart/generate', { birthday: '2000-08-16T06:00:00.000Z', gender, birthdayPlaceCity: '' })
+    expect(body.data.八字.split(' ')[3]).toBe('乙未')
+    expect(body.data.大运.大运[0]).toMatchObject({ 干支: minor, 是小运: true, 开始年份: 2000, 开始年龄: 1 })
+  })
+
+  it.each([
+    // Summer time: typed 13:30, an hour ahead of standard time, so the chart stands on 12:30 (午 hour).
+    ['1988-07-01T04:30:00.000Z', '1988年7月1日 13:30（夏令时，按12:30 午时排盘）', '午'],
+    ['1988-01-01T05:30:00.000Z', '1988年1月1日 13:30', '未'],
+  ])('shows the birth %s as typed and says when summer time moved it', async (birthday, solar, hourBranch) => {
+    const { body } = await post('/api/bazi-chart/generate', { birthday, gender: 'male', birthdayPlaceCity: '' })
+    expect(body.data.阳历).toBe(solar)
+    expect(body.data.时柱.地支.地支).toBe(hourBranch)
+  })
+
+  it('takes this year’s luck from the stand-in’s clock', async () => {
+    await post('/__control/clock', { at: Date.UTC(2040, 5, 1) })
+    const { body } = await post('/api/bazi-chart/generate', BIRTH)
+    expect(body.data.当前流年).toBe(2040)
+  })
+
   it('composes the reading from the chart', async () => {
     const { body } = await post('/api/bazi-chart/analyze', { ...BIRTH, entry: 'guide', guideTitle: '事业' })
     expect(body.code).toBe(1)

@@ -55,14 +55,25 @@ describe('Plum Blossom poster', () => {
     }
   })
 
-  it('puts five figures in one row and keeps the labels 体 and 用 fixed', () => {
+  it('puts five figures in one row', () => {
     const { texts } = draw(full())
     const titles = texts.filter((t) => ['本卦', '互卦', '变卦', '错卦', '综卦'].includes(t.text) && t.y === 16 + 64 + 104)
     expect(titles.map((t) => t.x)).toEqual([16 + 40, 144 + 32, 272 + 32, 400 + 32, 528 + 32])
-    expect(texts.find((t) => t.text === '体')).toMatchObject({ x: 16, y: 80 + 30 })
-    expect(texts.find((t) => t.text === '用')).toMatchObject({ x: 16, y: 80 + 70 })
     // A nameless hexagram reads "-" on its figure.
     expect(texts.find((t) => t.x === 400 + 16 && t.y === 80 + 12)?.text).toBe('-')
+  })
+
+  it.each([
+    [1, 80 + 30, 80 + 70],
+    [3, 80 + 30, 80 + 70],
+    [4, 80 + 70, 80 + 30],
+    [6, 80 + 70, 80 + 30],
+  ])('with moving line %i labels the trigram holding it 用 and the other 体', (number, bodyY, useY) => {
+    const r = full()
+    r.movingLine = { number, lineType: 0 }
+    const { texts } = draw(r)
+    expect(texts.find((t) => t.text === '体')).toMatchObject({ x: 16, y: bodyY })
+    expect(texts.find((t) => t.text === '用')).toMatchObject({ x: 16, y: useY })
   })
 
   it.each([

@@ -18,27 +18,61 @@ describe('stand-in Plum Blossom cast', () => {
   })
 
   it.each([
-    ['7', { upper: 7, lower: 7, moving: 1 }],
+    // One number: upper from it, lower and line from it plus the double hour (午 7 here).
+    ['7', { upper: 7, lower: 6, moving: 2 }],
+    ['0', { upper: 8, lower: 7, moving: 1 }],
     ['75', { upper: 7, lower: 5, moving: 6 }],
     ['645', { upper: 6, lower: 4, moving: 5 }],
     ['111', { upper: 1, lower: 1, moving: 1 }],
-    ['0', { upper: 8, lower: 8, moving: 6 }],
     // front half 7+5=12 → 4, back 4+1=5, all 17 → 5
     ['7541', { upper: 4, lower: 5, moving: 5 }],
     ['07', { upper: 8, lower: 7, moving: 1 }],
   ])('casts the number %s by the old rules', (digits, numbers) => {
-    expect(castFromDigits(digits)).toEqual(numbers)
+    expect(castFromDigits(digits, 7)).toEqual(numbers)
   })
 
-  it('reads letters by their place in the alphabet, whatever their case', () => {
-    expect(castFromText('AB')).toEqual({ upper: 1, lower: 2, moving: 3 })
-    expect(castFromText('ab')).toEqual(castFromText('AB'))
+  it('lets one number reach every hexagram through the hour, not only the eight doubled ones', () => {
+    const cast = new Set<string>()
+    for (let n = 1; n <= 8; n++) for (let h = 1; h <= 12; h++) {
+      const c = castFromDigits(String(n), h)
+      cast.add(`${c.upper}${c.lower}`)
+    }
+    expect(cast.size).toBe(64)
+  })
+
+  it('reads letters by their place in the alphabet and characters by their strokes', () => {
+    expect(castFromText('AB', 1)).toEqual({ upper: 1, lower: 2, moving: 3 })
+    expect(castFromText('ab', 1)).toEqual(castFromText('AB', 1))
+    // 梅 11, 花 7 strokes: 11 → 离 3, 7 → 艮 7, 18 → line 6.
+    expect(castFromText('梅花', 1)).toEqual({ upper: 3, lower: 7, moving: 6 })
+    // One character takes the one-number rule: 数 13 → 5, with 子 (1) 14 → 6 and line 2.
+    expect(castFromText('数', 1)).toEqual({ upper: 5, lower: 6, moving: 2 })
+    // A traditional character by its own strokes: 愛 13, as 数.
+    expect(castFromText('愛', 1)).toEqual(castFromText('数', 1))
+    expect(castFromText('梅龘', 1)).toEqual({ unknown: '龘' })
   })
 
   it('casts a moment by its lunar date and double hour', () => {
     // 2026-12-28 12:30 in Beijing: 丙午 (午 7) year, 十一月 (11) 二十 (20), 午 hour (7).
     const t = chinaTime(Date.UTC(2026, 11, 28, 4, 30))
     expect(castFromTime(t)).toEqual({ upper: 6, lower: 5, moving: 3 })
+  })
+
+  it.each([
+    // 正月初一 before 立春: the lunar year has turned, the pillars' year has not.
+    [Date.UTC(2025, 0, 29, 0, 30), '乙巳年正月初一 辰时', '甲辰', '地风升', 1],
+    // 立春 at 16:27 on a day of 腊月: in the morning both years are still 癸卯.
+    [Date.UTC(2024, 1, 4, 2, 0), '癸卯年腊月廿五 巳时', '癸卯', '天山遁', 5],
+  ])('a time cast between 立春 and 春节 reads the lunar year (%#)', async (timestamp, lunarDate, pillarYear, name, moving) => {
+    const { body } = await generate({ mode: 'time', timestamp })
+    expect(body.data.timeInfo).toMatchObject({ lunarDate, fourPillars: { year: pillarYear } })
+    expect([body.data.original.info.fullName, body.data.movingLine.number]).toEqual([name, moving])
+  })
+
+  it('casts a name by strokes, and refuses a character without a stroke count', async () => {
+    const ok = await generate({ mode: 'name', nameInput: '梅花' })
+    expect([ok.body.data.original.info.fullName, ok.body.data.movingLine.number]).toEqual(['火山旅', 6])
+    expect((await generate({ mode: 'name', nameInput: '龘' })).body).toMatchObject({ code: 0, message: '「龘」无法计算笔画，请换一个字' })
   })
 
   it('derives the mutual, changed, opposite and reverse hexagrams', () => {

@@ -2,6 +2,8 @@
 import { describe, expect, it } from 'vitest'
 import { createSession, SEED_PHONE, state } from '../../service/state'
 import { useStandIn } from './standIn'
+import { readSavedZiweiChart } from '@/utils/ziwei'
+import { readSavedBaziChart } from '@/utils/bazi'
 
 const s = useStandIn()
 const seedToken = () => createSession(state.users.find((u) => u.phone === SEED_PHONE)!.id)
@@ -30,6 +32,23 @@ describe('stand-in chart-record list', () => {
     expect(body.data.list.length).toBeGreaterThan(0)
     expect(body.data.list.every(keep)).toBe(true)
     expect(body.data.total).toBe(body.data.list.length)
+  })
+
+  it('seeds every chart record whole, as the app saves it, so each reopens with its chart', async () => {
+    const { body } = await list('page=1&pageSize=50', seedToken())
+    const rows = body.data.list.filter((r: { type: string }) => r.type !== 'liuyao')
+    expect(rows).toHaveLength(44)
+    for (const r of rows) {
+      if (r.type === 'ziwei') expect(readSavedZiweiChart(r.resultData)).not.toBeNull()
+      if (r.type === 'bazi') expect(readSavedBaziChart(r.resultData)).not.toBeNull()
+      if (r.type === 'meihua') expect(Object.keys(r.resultData)).toEqual(expect.arrayContaining(['original', 'mutual', 'changed', 'bodyUse', 'timeInfo']))
+      if (r.type !== 'meihua') expect(r.inputParams.birthday).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.000Z$/)
+    }
+    // The same charts the stand-in draws for the same births.
+    const bazi = rows.find((r: { type: string }) => r.type === 'bazi')
+    const fresh = await s.call('/api/bazi-chart/generate', { method: 'POST', body: { ...bazi.inputParams, selectedDecade: bazi.resultData.当前大运序号 } })
+    expect(fresh.body.data.八字).toBe(bazi.resultData.八字)
+    expect(fresh.body.data.大运.大运).toEqual(bazi.resultData.大运.大运)
   })
 
   it('shows a user only their own records and asks for a login', async () => {

@@ -26,6 +26,15 @@ describe('BaziTable', () => {
   })
 
   it.each([
+    ['女', '坤造'],
+    ['男', '乾造'],
+    [undefined, '乾造'],
+  ])('titles the stems and branches of a %s chart %s', (gender, title) => {
+    const w = mount(BaziTable, { props: { baziData: { ...FULL, gender } } })
+    expect(rowTexts(w)[2][0]).toBe(title)
+  })
+
+  it.each([
     ['no data', null, ['', '', '', '']],
     ['tenGods missing', { ...FULL, tenGods: undefined }, ['', '', '', '']],
     ['a short list', { ...FULL, tenGods: ['比肩', null] }, ['比肩', '', '', '']],

@@ -76,7 +76,8 @@ describe('InfoCard', () => {
 
   it('without a chart shows the prompt, three empty lines, the label and the legend only', () => {
     const w = mount(InfoCard)
-    expect(lines(w)).toEqual(['请点击左下角按钮输入信息', '', '', ''])
+    // The "+" that opens the form sits at the lower right.
+    expect(lines(w)).toEqual(['请点击右下角按钮输入信息', '', '', ''])
     expect(w.find('.info-card__pillars').exists()).toBe(false)
     expect(w.find('.info-card__hour').exists()).toBe(false)
     expect(w.find('.info-card__label').text()).toBe('命宫解析')
@@ -105,15 +106,11 @@ describe('InfoCard', () => {
     expect(lines(w)[0]).toBe('阳男 命局： 马')
   })
 
-  it('steps the double hour through its events within 子 to 亥', async () => {
+  it('shows the double hour as the poster does, with no steppers that would not change the chart', async () => {
     const w = mount(InfoCard, { props: { chartData: chartWith({}), curDizhiIdx: 0 } })
     expect(w.find('.info-card__hour').text()).toBe('子时')
-    const [back, forward] = w.findAll('.info-card__step')
-    expect(back.attributes('disabled')).toBeDefined()
-    await forward.trigger('click')
-    expect(w.emitted('onNext')).toHaveLength(1)
     await w.setProps({ curDizhiIdx: 11 })
     expect(w.find('.info-card__hour').text()).toBe('亥时')
-    expect(w.findAll('.info-card__step')[1].attributes('disabled')).toBeDefined()
+    expect(w.findAll('button')).toHaveLength(0)
   })
 })

@@ -5,6 +5,7 @@ import { clearAuthState, restoreAuthState } from '@/composables/useAuth'
 import { useZiweiChart } from '@/pages/ziwei/useZiweiChart'
 import { usePaipanRecord } from '@/composables/usePaipanRecord'
 import type { BirthInput } from '@/components/birth/types'
+import { normalizeZiweiChart } from '@/utils/ziwei'
 import { flushAll } from './helpers'
 import { doubles } from './setup'
 
@@ -50,9 +51,14 @@ const SAVE = 'POST /paipan-record/save'
 function chartReply(tag: string, life = 11) {
   return {
     solarDate: tag,
-    palaces: Array.from({ length: 12 }, (_, i) => ({ name: i === life ? '命宫' : `P${i}`, index: i })),
+    gender: '男',
+    fiveElementsClass: '水二局',
+    palaces: Array.from({ length: 12 }, (_, i) => ({ name: i === life ? '命宫' : `P${i}`, index: i, earthlyBranch: '子丑寅卯辰巳午未申酉戌亥'[i] })),
   }
 }
+
+/** A chart as the page saves it: the grid form of a reply, through JSON. */
+const savedChart = (tag: string) => JSON.parse(JSON.stringify(normalizeZiweiChart(chartReply(tag))))
 const reading = (tag: string) => ({ analyze: { palaces: [{ palaceName: '命宫', palaceRead: tag }] }, todayFortune: `今日${tag}`, focusRead: '', focusPalaces: ['命宫'] })
 
 const INPUT_A: BirthInput = { name: ' 甲 ', birthday: '1995-08-16T06:00:00.000Z', birthdayTimestamp: 0, gender: 'female', birthdayPlaceCity: '浙江省 杭州市 西湖区' }
@@ -254,7 +260,7 @@ describe('reopening a record', () => {
     type: 'ziwei',
     name: '',
     inputParams: { birthday: '1995-08-16T06:00:00.000Z', gender: 'female', birthdayPlaceCity: '杭州市', entry: 'guide', guideTitle: '事业发展', guideId: 'career', name: ' 丙 ' },
-    resultData: { info: { solarDate: 'saved' }, palaces: Array.from({ length: 16 }, (_, k) => (k === 13 ? { name: '命宫', index: 11 } : null)) },
+    resultData: savedChart('saved'),
     analyzeData: { palaces: [{ palaceName: '命宫' }] },
   }
 
@@ -292,6 +298,12 @@ describe('reopening a record', () => {
     [refused('记录已删除'), '记录已删除'],
     [ok({ ...RECORD, type: 'bazi' }), '记录类型不匹配'],
     [ok({ ...RECORD, resultData: null }), '记录数据不完整'],
+    // The generate reply itself, as the stand-in once seeded it: not the grid the page saves.
+    [ok({ ...RECORD, resultData: chartReply('raw') }), '记录数据不完整'],
+    [ok({ ...RECORD, resultData: { ...savedChart('x'), palaces: Array(16).fill(null) } }), '记录数据不完整'],
+    [ok({ ...RECORD, resultData: { ...savedChart('x'), info: { solarDate: '' } } }), '记录数据不完整'],
+    [ok({ ...RECORD, resultData: { ...savedChart('x'), palaces: savedChart('x').palaces.map((p: object | null) => p && { ...p, mainStars: undefined }) } }), '记录数据不完整'],
+    [ok({ ...RECORD, resultData: savedChart('x'), inputParams: { gender: 'male' } }), '记录数据不完整'],
     [{ reject: true }, '加载历史记录失败'],
   ])('a record that cannot be shown toasts %#, changes nothing and hides the mask', async (reply, text) => {
     const { ziwei, service } = setup()
@@ -301,6 +313,23 @@ describe('reopening a record', () => {
     expect(doubles.feedback.lastToast()).toBe(text)
     expect(doubles.feedback.loading).toBe(false)
     expect([ziwei.chartData.value, ziwei.birthParams.value, ziwei.personName.value, ziwei.entry.value, ziwei.recordLoaded.value]).toEqual([null, null, '', 'paipan', false])
+  })
+
+  it('a record the page saved reopens with the same chart, birth data and name', async () => {
+    const { ziwei, service } = setup()
+    const done = ziwei.generateZiweiFromInput(INPUT_A)
+    await service.answer(GENERATE, ok(chartReply('A')))
+    await service.answer(ANALYZE, ok(reading('A')))
+    await done
+    signIn()
+    void ziwei.saveZiweiRecord()
+    const saved = JSON.parse(JSON.stringify(service.calls.find((c) => c.key === SAVE)!.body))
+    const shown = { chart: ziwei.chartData.value, params: ziwei.birthParams.value, name: ziwei.personName.value }
+    const again = setup()
+    const load = again.ziwei.loadZiweiRecord(9)
+    await again.service.answer('GET /paipan-record/9', ok({ id: 9, ...saved }))
+    expect(await load).toBe(true)
+    expect({ chart: again.ziwei.chartData.value, params: again.ziwei.birthParams.value, name: again.ziwei.personName.value }).toEqual(JSON.parse(JSON.stringify(shown)))
   })
 
   it('a chart request still on its way when a record opens is dropped', async () => {

@@ -127,7 +127,7 @@ describe('Zi Wei grid with a stand-in chart', () => {
   it('before any chart a ring tap tints that cell only and draws nothing', async () => {
     const { wrapper, vm, canvas } = await mountChart(false)
     expect(wrapper.findAll('.palace-card')).toHaveLength(0)
-    expect(wrapper.find('.info-card__line').text()).toBe('请点击左下角按钮输入信息')
+    expect(wrapper.find('.info-card__line').text()).toBe('请点击右下角按钮输入信息')
     await cells(wrapper)[4].trigger('click')
     await flushAll()
     expect(tinted(wrapper)).toEqual([4])

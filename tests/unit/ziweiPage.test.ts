@@ -121,6 +121,7 @@ describe('Zi Wei page', () => {
     const api = service()
     const page = await openZiwei({})
     expect(api.calls).toEqual([])
+    expect(text(page, '.title-bar, [class*="title"]')).toContain('紫微斗数')
     expect(page.querySelector('[data-action="open-form"]')).not.toBeNull()
     expect(page.querySelector('[data-action="record"]')).toBeNull()
     expect(page.querySelector('[data-pill="save"]')?.getAttribute('aria-disabled')).toBe('true')
@@ -177,7 +178,7 @@ describe('Zi Wei page', () => {
     resolveSwitches({ paipan: true })
     await settle(8)
     for (const sel of ['.ziwei-chart', '.ziwei-reading', '.footer-bar', '[data-action="open-form"]']) expect(page.querySelector(sel)).toBeNull()
-    expect(text(page, '.title-bar, [class*="title"]')).not.toContain('紫微斗术')
+    expect(text(page, '.title-bar, [class*="title"]')).not.toContain('紫微斗数')
   })
 
   it('保存截图 draws the poster of what the page shows into its canvas and saves it', async () => {

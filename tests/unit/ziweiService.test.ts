@@ -23,6 +23,15 @@ describe('stand-in Zi Wei chart', () => {
     expect(body.data).not.toHaveProperty('copyright')
   })
 
+  it.each([
+    // Summer time: typed 13:30, charted at 12:30, the 午 hour.
+    ['1988-07-01T04:30:00.000Z', '13:30夏令时', '午时'],
+    ['1988-01-01T05:30:00.000Z', '13:00~15:00', '未时'],
+  ])('shows the birth %s by its typed time when summer time moved it', async (birthday, timeRange, time) => {
+    const { body } = await post('/api/ziwei-chart/generate', { birthday, gender: 'male', birthdayPlaceCity: '' })
+    expect([body.data.timeRange, body.data.time]).toEqual([timeRange, time])
+  })
+
   it('takes the day and hour at the birth place: 23:30 in Beijing is the late 子 hour of that date', async () => {
     expect(birthWallClock(new Date('2000-01-01T15:30:00.000Z'), 480)).toEqual({ date: '2000-1-1', hourIndex: 12 })
     expect(birthWallClock(new Date('2000-01-01T17:10:00.000Z'), 480)).toEqual({ date: '2000-1-2', hourIndex: 1 })

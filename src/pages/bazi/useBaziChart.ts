@@ -8,6 +8,7 @@ import {
   birthParamsFromInput,
   birthParamsFromProfile,
   birthParamsFromRecord,
+  emptyReading,
   generateBaziChart,
   readingFromReply,
   readingRequest,
@@ -15,6 +16,7 @@ import {
   recordPersonName,
   withLuck,
   type BirthParams,
+  type ChartReading,
   type PaipanRecord,
 } from '@/data/paipan'
 import {
@@ -24,6 +26,7 @@ import {
   luckMonths as monthsOf,
   luckYears as yearsOf,
   monthPosition,
+  readSavedBaziChart,
   restoredLuckIndexes,
   yearInDecade,
   yearPosition,
@@ -65,6 +68,12 @@ export function useBaziChart(options: UseBaziChartOptions = {}) {
   const luckDecades = computed(() => decadesOf(chart.value))
   const luckYears = computed(() => yearsOf(chart.value))
   const luckMonths = computed(() => monthsOf(chart.value))
+
+  function setReading(r: ChartReading<BaziAnalysis>) {
+    analyze.value = r.analyze
+    todayFortune.value = r.todayFortune
+    focusRead.value = r.focusRead
+  }
 
   // Bumped by every new birth (form, profile, record); luck fetches carry the birth they were made for.
   let birthTicket = 0
@@ -159,15 +168,13 @@ export function useBaziChart(options: UseBaziChartOptions = {}) {
       birthParams.value = params
       personName.value = name
       chart.value = fresh
+      // The last birth's reading goes with its chart: a failed reading leaves none, never that one.
+      setReading(emptyReading<BaziAnalysis>())
       try {
         const r = await analyzeBaziChart(readingRequest(params, entry.value, guideTitle.value))
         if (ticket !== birthTicket) return false
-        if (r.code === 1) {
-          const reading = readingFromReply<BaziAnalysis>(r.data)
-          analyze.value = reading.analyze
-          todayFortune.value = reading.todayFortune
-          focusRead.value = reading.focusRead
-        } else log('error', 'pages/bazi', 'reading refused:', r.message)
+        if (r.code === 1) setReading(readingFromReply<BaziAnalysis>(r.data))
+        else log('error', 'pages/bazi', 'reading refused:', r.message)
       } catch (e) {
         log('error', 'pages/bazi', 'reading failed:', e)
       }
@@ -200,19 +207,19 @@ export function useBaziChart(options: UseBaziChartOptions = {}) {
 
   function loadBaziRecord(recordId: unknown): Promise<boolean> {
     return records.loadRecord(recordId, (record: PaipanRecord) => {
-      if (!isRecord(record.resultData)) return '记录数据不完整'
+      // A chart or birth that does not read whole is refused, and the page offers the birth form.
+      const saved = readSavedBaziChart(record.resultData)
       const p = isRecord(record.inputParams) ? record.inputParams : {}
+      const params = birthParamsFromRecord(p)
+      if (!saved || !params.birthday) return '记录数据不完整'
       birthTicket++
       luckFetchBusy.value = false
-      birthParams.value = birthParamsFromRecord(p)
+      birthParams.value = params
       personName.value = recordPersonName(record)
       entry.value = typeof p.entry === 'string' && p.entry ? p.entry : 'paipan'
       guideTitle.value = typeof p.guideTitle === 'string' ? p.guideTitle : ''
-      chart.value = record.resultData as BaziChart
-      const reading = readSavedReading<BaziAnalysis>(record.analyzeData)
-      analyze.value = reading.analyze
-      todayFortune.value = reading.todayFortune
-      focusRead.value = reading.focusRead
+      chart.value = saved
+      setReading(readSavedReading<BaziAnalysis>(record.analyzeData))
       const marks = restoredLuckIndexes(chart.value)
       selectedDecadeIndex.value = marks.decade
       selectedYearIndex.value = marks.year

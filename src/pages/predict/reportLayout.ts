@@ -101,6 +101,7 @@ export function baziTableData(d: Rec): BaziTableData {
       return ['主气', '中气', '余气'].map((k) => text(rec(hidden[k]).天干)).join('')
     }),
     naying: pillars.map((p) => text(p.纳音)),
+    gender: text(d.性别),
   }
 }
 

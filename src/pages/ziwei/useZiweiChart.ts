@@ -22,7 +22,7 @@ import {
   type ZiweiPalaceReading,
 } from '@/data/paipan'
 import { ZIWEI_PALACES } from '@/constants'
-import { findPalaceIndex, normalizeZiweiChart, type ZiweiChart } from '@/utils/ziwei'
+import { findPalaceIndex, normalizeZiweiChart, readSavedZiweiChart, type ZiweiChart } from '@/utils/ziwei'
 import { isRecord } from '@/utils'
 import { log } from '@/utils/log'
 
@@ -179,15 +179,19 @@ export function useZiweiChart(options: UseZiweiChartOptions) {
     return generate(params, '', false)
   }
 
-  /** Reopens a saved chart as it was stored: no laying out again, no reading call. */
+  /**
+   * Reopens a saved chart as it was stored: no laying out again, no reading call. A chart or birth
+   * that does not read whole is refused, and the page offers the birth form instead.
+   */
   function loadZiweiRecord(recordId: unknown): Promise<boolean> {
     return records.loadRecord(recordId, (record: PaipanRecord) => {
-      if (!isRecord(record.resultData)) return '记录数据不完整'
-      const chart = record.resultData as unknown as ZiweiChart
+      const chart = readSavedZiweiChart(record.resultData)
       const p = isRecord(record.inputParams) ? record.inputParams : {}
+      const params = birthParamsFromRecord(p)
+      if (!chart || !params.birthday) return '记录数据不完整'
       // A reopened record replaces whatever chart request is still on its way.
       latestChart++
-      birthParams.value = birthParamsFromRecord(p)
+      birthParams.value = params
       personName.value = recordPersonName(record)
       setEntry({
         entry: typeof p.entry === 'string' && p.entry ? p.entry : 'paipan',

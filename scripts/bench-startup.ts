@@ -3,30 +3,16 @@
 // cold cache). Loads alternate app and bare page; prints medians and each ratio app/bare. Signed
 // in, each page below is also opened cold by its link beside the same bare loads, with its first
 // paint and LCP against their goal of 1.3x bare. Run after `npm run build` (npm run bench does both).
-import { build } from 'vite'
-import vue from '@vitejs/plugin-vue'
-import { rmSync } from 'node:fs'
-import { join } from 'node:path'
 import type { CDPSession } from 'playwright-core'
 import { AGREED, signIn, startHarness } from '../tests/browser/harness'
-import { precompress } from './precompress'
+import { buildBarePage } from './barePage'
 import { LIVE_CONSULT_ID } from '../service/seed/appointments'
 import { median } from './benchStats'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 const SETTLE_MS = 2000
 const GOAL = 1.3
-const bareDir = join(process.cwd(), 'dist', '__bare')
-
-rmSync(bareDir, { recursive: true, force: true })
-await build({
-  root: join(process.cwd(), 'tests', 'fixtures', 'bare-page'),
-  base: './',
-  configFile: false,
-  logLevel: 'warn',
-  plugins: [vue(), precompress()],
-  build: { outDir: bareDir, emptyOutDir: true, target: 'es2020' },
-})
+const removeBarePage = await buildBarePage()
 
 interface Figures {
   fcp: number
@@ -140,6 +126,6 @@ try {
     console.log(within ? `every page within ${GOAL}x` : `some page over ${GOAL}x`)
   }
 } finally {
-  rmSync(bareDir, { recursive: true, force: true })
+  removeBarePage()
   await h.close()
 }

@@ -57,6 +57,13 @@ export default [
     },
   },
   {
+    // A page's top (header picture, header, title, room under it) comes from PageShell.
+    files: ['src/pages/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['@/components/ui/Header.vue', '@/components/ui/TitleBar.vue'], message: 'Pages take their header from PageShell.' }] }],
+    },
+  },
+  {
     // State and data modules stand below the widgets and pages.
     files: ['src/composables/**', 'src/data/**', 'src/utils/**', 'src/constants/**'],
     rules: {

@@ -48,8 +48,23 @@ function preloadEntryPage(): Plugin {
   }
 }
 
+/**
+ * vant's icon font is embedded in its stylesheet; the remote copy it names as a fallback is blocked
+ * by the app's font policy and would log an error on every page with an icon.
+ */
+function dropRemoteIconFont(): Plugin {
+  return {
+    name: 'drop-remote-icon-font',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]vant[\\/].*\.css$/.test(id)) return
+      return code.replace(/,\s*url\((?:https?:)?\/\/[^)]*\)\s*format\([^)]*\)/g, '')
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [vue(), chinaAreaTable(), preloadEntryPage(), precompress()],
+  plugins: [vue(), chinaAreaTable(), preloadEntryPage(), precompress(), dropRemoteIconFont()],
   base: './',
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {

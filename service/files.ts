@@ -2,7 +2,7 @@ import { createReadStream, existsSync, mkdirSync, statSync, writeFileSync } from
 import { basename, extname, join, normalize, resolve, sep } from 'node:path'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { fail, readBody, sendJson, sendRaw } from './http'
-import { INLINE_IMAGE_TYPES, MAX_UPLOAD_BYTES, checkUpload } from './storage'
+import { INLINE_IMAGE_TYPES, MAX_UPLOAD_BYTES, checkUpload, claimUploadKey } from './storage'
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -153,6 +153,7 @@ export async function handleObjectStorage(req: IncomingMessage, res: ServerRespo
   if (!verdict.ok) return refuseUpload(res, verdict.status, verdict.message)
   const target = safeJoin(root, fields.key)
   if (!target) return refuseUpload(res, 400, '文件路径无效')
+  if (!claimUploadKey(fields.key, verdict.userId)) return refuseUpload(res, 403, '无权覆盖该文件')
   mkdirSync(resolve(target, '..'), { recursive: true })
   writeFileSync(target, file.data)
   res.writeHead(verdict.status, { 'Content-Length': 0 })

@@ -105,12 +105,29 @@ export function readBody(req: IncomingMessage, limit = 5 * 1024 * 1024): Promise
   })
 }
 
-/** Sends a refusal and closes the connection once it is out, leaving an unread body behind. */
+/** How long the rest of a refused body is read and dropped before the connection is cut. */
+export const DRAIN_REFUSED_BODY_MS = 15_000
+
+/**
+ * Sends a refusal of a body, then closes the connection once the client has sent the rest of it.
+ * A client still sending when the socket closes gets a reset, and with it loses the reply it has
+ * not read yet; so the rest is read and dropped, and only a client that goes on past the wait is cut.
+ */
 export function sendAndClose(res: ServerResponse, status: number, body: unknown) {
-  res.shouldKeepAlive = false
-  res.setHeader('Connection', 'close')
-  res.on('finish', () => res.req?.socket?.destroySoon?.())
+  const req = res.req
+  const socket = req?.socket
   sendJson(res, status, body)
+  if (!req || !socket || req.complete) return void socket?.end()
+  const cut = setTimeout(() => socket.destroy(), DRAIN_REFUSED_BODY_MS)
+  cut.unref()
+  socket.once('close', () => clearTimeout(cut))
+  req.once('end', () => {
+    clearTimeout(cut)
+    if (res.writableFinished) socket.end()
+    else res.once('finish', () => socket.end())
+  })
+  req.on('data', () => {})
+  req.resume()
 }
 
 /** Replies smaller than this go as they are: compressing them saves less than it costs. */

@@ -4,8 +4,8 @@ import { config } from './config'
 /*
  * Upload credentials for the object storage, in the shape an OSS form post takes: a policy
  * (base64 JSON with its expiry), the access key id, the policy's signature and a security token.
- * Only credentials issued here and still valid may store a file, and only under a key in one
- * of the app's folders.
+ * Only credentials issued here and still valid may store a file, only under a key in one of
+ * the app's folders, and only a key that is new or their own user's.
  */
 
 export const UPLOAD_FOLDERS = ['chat', 'article', 'avatar', 'upload']
@@ -46,7 +46,17 @@ export function expireUploadCredentials() {
 
 const same = (a: string, b: string) => a.length === b.length && timingSafeEqual(Buffer.from(a), Buffer.from(b))
 
-export type UploadVerdict = { ok: true; status: number } | { ok: false; status: number; message: string }
+export type UploadVerdict = { ok: true; status: number; userId: number } | { ok: false; status: number; message: string }
+
+/** Who first stored each key, for as long as the process runs: only that user may write it again. */
+const keyOwners = new Map<string, number>()
+
+/** Claims a key for a user, or says it belongs to someone else. */
+export function claimUploadKey(key: string, userId: number): boolean {
+  const owner = keyOwners.get(key)
+  if (owner === undefined) keyOwners.set(key, userId)
+  return owner === undefined || owner === userId
+}
 
 /** Every rule of an upload form, in order; a refusal carries a Chinese message. */
 export function checkUpload(fields: Record<string, string>, size: number, now = Date.now()): UploadVerdict {
@@ -66,9 +76,9 @@ export function checkUpload(fields: Record<string, string>, size: number, now = 
   if (!KEY_RULE.test(fields.key ?? '')) return { ok: false, status: 400, message: '文件路径无效' }
   if (size < 1 || size > MAX_UPLOAD_BYTES) return { ok: false, status: 400, message: '文件大小无效' }
   const statusText = fields.success_action_status
-  if (statusText === undefined || statusText === '') return { ok: true, status: 204 }
+  if (statusText === undefined || statusText === '') return { ok: true, status: 204, userId: cred.userId }
   if (!['200', '201', '204'].includes(statusText)) return { ok: false, status: 400, message: 'success_action_status 无效' }
-  return { ok: true, status: Number(statusText) }
+  return { ok: true, status: Number(statusText), userId: cred.userId }
 }
 
 /** Kinds served inline as pictures; everything else is a download. SVG is never inline. */

@@ -81,7 +81,8 @@ export const ROUTES: RouteDef[] = [
   route(ROUTE.articleEdit, '文章'),
   route(ROUTE.productList, '商城'),
   route(ROUTE.productDetails, '商品详情'),
-  route(ROUTE.cart, '购物车', { enablePullDownRefresh: true }),
+  // The cart's own list carries its pull-down: one per page, or the page's would never end.
+  route(ROUTE.cart, '购物车'),
   route(ROUTE.login, '登录'),
   route(ROUTE.consent, '', { disableScroll: true }),
   route(ROUTE.accountUser, '完善信息'),

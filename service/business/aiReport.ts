@@ -101,6 +101,8 @@ export interface AiReportSession {
   purchaseId: number | null
   params: Record<string, unknown>
   used: boolean
+  /** Its stream is being sent now. */
+  streaming?: boolean
 }
 
 export interface BaziAiReportRecord {

@@ -83,8 +83,13 @@ async function streamReport(ctx: Ctx, session: AiReportSession, user: StandInUse
     res.write(ev.slice(0, cut))
     res.write(ev.slice(cut))
   }
+  const paidFor = session.purchaseId ? aiReportTables().purchases.find((p) => p.id === session.purchaseId) : undefined
+  if (paidFor?.status === 2) {
+    res.write(sseEvent(JSON.stringify({ message: '该报告已生成，请在我的AI测算中查看' }), 'error'))
+    return void res.end()
+  }
   const report = saveAiReport(state, { userId: user.id, purchaseId: 0, ...made, reportText: made.reportLines.join('\n') })
-  const purchase = session.purchaseId ? aiReportTables().purchases.find((p) => p.id === session.purchaseId) : newAiReportPurchase(state, user.id, { status: 1, amountFen: 0, isVipFree: true, paidAt: new Date().toISOString() })
+  const purchase = session.purchaseId ? paidFor : newAiReportPurchase(state, user.id, { status: 1, amountFen: 0, isVipFree: true, paidAt: new Date().toISOString() })
   if (purchase) {
     purchase.status = 2
     purchase.reportId = report.id
@@ -110,8 +115,16 @@ export function registerAiReportRuns(r: Router) {
       if (p.status === 2) return fail('该报告已生成，请在我的AI测算中查看')
       paid = p.id
     } else if (!isMember(user)) return fail('请先购买AI解读报告')
+    const sessions = aiReportRuns().sessions
+    if (paid !== null) {
+      // One purchase, one report: a run being sent turns a second preparation away, and a newer
+      // preparation replaces one whose stream never opened.
+      const ofPurchase = [...sessions.values()].filter((x) => x.purchaseId === paid)
+      if (ofPurchase.some((x) => x.streaming)) return fail('报告正在生成中，请稍后再试')
+      for (const x of ofPurchase) if (!x.used) sessions.delete(x.id)
+    }
     const id = randomBytes(16).toString('hex')
-    aiReportRuns().sessions.set(id, { id, userId: user.id, purchaseId: paid, params, used: false })
+    sessions.set(id, { id, userId: user.id, purchaseId: paid, params, used: false })
     return ok({ sessionId: id })
   })
 
@@ -125,7 +138,12 @@ export function registerAiReportRuns(r: Router) {
       return sendJson(ctx.res, 503, fail('服务繁忙，请稍后重试')), SENT
     }
     session.used = true
-    await streamReport(ctx, session, user)
+    session.streaming = true
+    try {
+      await streamReport(ctx, session, user)
+    } finally {
+      session.streaming = false
+    }
     return SENT
   })
 }

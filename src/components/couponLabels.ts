@@ -1,5 +1,5 @@
 /*
- * The two coupon texts shown wherever a coupon is offered or chosen: its value (8折, 7天, 免费)
+ * The two coupon texts shown wherever a coupon is offered or chosen: its value (8.5折, 7天, 免费)
  * and the choice in a payment sheet's "优惠券" row.
  */
 
@@ -21,13 +21,18 @@ export interface CouponChoice {
 
 const present = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && v !== 0
 
-/** Ten times the discount to the nearest whole number, halves up, without float drift (0.95 → 10). */
-export function discountTenths(discount: number): number {
-  return Math.floor((Math.round(discount * 1000) + 50) / 100)
+/**
+ * A discount as 折, exactly: ten times the fraction with its decimals, trailing zeros dropped
+ * (0.8 → "8", 0.85 → "8.5", 0.65 → "6.5"). Rounded to a whole 折 it would misstate the price:
+ * 0.95 would read as no discount at all.
+ */
+export function discountZhe(discount: number): string {
+  // Through per-ten-thousand, so float drift (0.07 × 10 = 0.7000000000000001) never shows.
+  return String(Math.round(discount * 10000) / 1000)
 }
 
 export function couponValueLabel(c: CouponBody | null | undefined): string {
-  if (present(c?.discount)) return `${discountTenths(c.discount)}折`
+  if (present(c?.discount)) return `${discountZhe(c.discount)}折`
   if (present(c?.trialDays)) return `${c.trialDays}天`
   return '免费'
 }
@@ -41,6 +46,6 @@ export function couponChoiceLabel(s: CouponChoice | null | undefined, opts: Coup
   if (!s || s.id === undefined || s.id === null || s.id === '') return ''
   const c = s.coupon ?? {}
   if (opts.lessonSheet && c.type === 'course_free') return `免费解锁${c.unlockLessonCount ?? 0}集`
-  if (present(c.discount)) return `${discountTenths(c.discount)}折 ${c.title ?? ''}`
+  if (present(c.discount)) return `${discountZhe(c.discount)}折 ${c.title ?? ''}`
   return c.title ?? ''
 }

@@ -44,6 +44,8 @@ export function useChat(consultId: MaybeRefOrGetter<number>, receiverId: MaybeRe
   const messages = ref<ChatMessage[]>([])
   const loading = ref(false)
   const hasMore = ref(true)
+  /** The last history load failed; the page says so and offers to try again. */
+  const loadFailed = ref(false)
   let nextPage = 1
   const ws = useWebSocket()
 
@@ -105,7 +107,9 @@ export function useChat(consultId: MaybeRefOrGetter<number>, receiverId: MaybeRe
 
   function connect() {
     if (readOnly()) return
-    ws.connect(onFrame, onSocketError)
+    ws.connect(onFrame, onSocketError, (reopened) => {
+      if (reopened) void catchUp()
+    })
   }
 
   async function loadHistoryMessages() {
@@ -121,13 +125,53 @@ export function useChat(consultId: MaybeRefOrGetter<number>, receiverId: MaybeRe
         messages.value = [...older, ...messages.value]
         hasMore.value = nextPage < Number(reply.data.totalPages)
         nextPage++
+        loadFailed.value = false
+      } else {
+        loadFailed.value = true
+        showToast(reply.message || '加载消息失败')
       }
     } catch (e) {
       log('error', 'useChat', 'history failed:', e)
+      loadFailed.value = true
       showToast('加载消息失败')
     } finally {
       loading.value = false
     }
+  }
+
+  /**
+   * Frames pushed while the socket was down are lost, so each reopen reads the newest page and
+   * merges it by id (or by the clientId of an own copy the service stored meanwhile), in time order.
+   */
+  async function catchUp() {
+    if (nextPage === 1) return loadHistoryMessages()
+    try {
+      const reply = await getChatHistory(toValue(consultId), 1, CHAT_PAGE_SIZE)
+      if (reply.code === 1 && reply.data && Array.isArray(reply.data.messages)) mergeNewest(reply.data.messages)
+    } catch (e) {
+      log('warn', 'useChat', 'catch-up after reconnect failed:', e)
+    }
+  }
+
+  function mergeNewest(newestFirst: ChatMessage[]) {
+    const list = [...messages.value]
+    const timeOf = (m: ChatMessage) => (m.timestamp instanceof Date ? m.timestamp.getTime() : 0)
+    for (const row of [...newestFirst].reverse()) {
+      const item = normalizeChatMessage(row, ownId)
+      const i = list.findIndex((x) => x.id === row.id || (!!row.clientId && x.clientId === row.clientId))
+      if (i >= 0) {
+        const listed = list[i]
+        if (listed.id !== row.id) list[i] = { ...item, clientId: listed.clientId, error: false, uploading: false }
+        else if (row.status > listed.status) list[i] = { ...listed, status: row.status }
+        continue
+      }
+      let at = list.length
+      while (at > 0 && timeOf(list[at - 1]) > timeOf(item)) at--
+      list.splice(at, 0, item)
+    }
+    const added = list.length > messages.value.length
+    messages.value = list
+    if (added) scrollToBottom()
   }
 
   async function init() {
@@ -212,6 +256,7 @@ export function useChat(consultId: MaybeRefOrGetter<number>, receiverId: MaybeRe
     messages,
     loading,
     hasMore,
+    loadFailed,
     isConnected: ws.isConnected,
     isConnecting: ws.isConnecting,
     init,

@@ -33,6 +33,8 @@ export function buildChatSocketUrl(base: string = API_BASE_URL, token: string = 
 
 type OnMessage = (frame: ChatSocketFrame) => void
 type OnError = (e: SocketFailure) => void
+/** Called on every open; `reopened` is true for each open after the first one of this composable. */
+type OnOpen = (reopened: boolean) => void
 
 /** The chat socket with its heartbeat and bounded reconnection; it closes with its owner's scope. */
 export function useWebSocket() {
@@ -40,10 +42,11 @@ export function useWebSocket() {
   const isConnected = ref(false)
   const isConnecting = ref(false)
   let attempts = 0
-  let callbacks: { onMessage: OnMessage; onError: OnError } | null = null
+  let opens = 0
+  let callbacks: { onMessage: OnMessage; onError: OnError; onOpen?: OnOpen } | null = null
 
   const heartbeat = useIntervalFn(() => void (isConnected.value && send({ type: 'heartbeat' })), HEARTBEAT_MS, { immediate: false })
-  const reconnect = useTimeoutFn(() => callbacks && connect(callbacks.onMessage, callbacks.onError), RECONNECT_MS, { immediate: false })
+  const reconnect = useTimeoutFn(() => callbacks && connect(callbacks.onMessage, callbacks.onError, callbacks.onOpen), RECONNECT_MS, { immediate: false })
 
   function scheduleReconnect() {
     if (attempts >= MAX_ATTEMPTS) {
@@ -57,9 +60,9 @@ export function useWebSocket() {
     reconnect.start()
   }
 
-  function connect(onMessage: OnMessage, onError: OnError) {
+  function connect(onMessage: OnMessage, onError: OnError, onOpen?: OnOpen) {
     if (isConnected.value || isConnecting.value) return
-    callbacks = { onMessage, onError }
+    callbacks = { onMessage, onError, onOpen }
     const token = getStorage<string>('token', '')
     if (typeof token !== 'string' || !token) {
       log('warn', 'useWebSocket', 'no token, not connecting')
@@ -86,6 +89,8 @@ export function useWebSocket() {
       attempts = 0
       heartbeat.pause()
       heartbeat.resume()
+      opens++
+      onOpen?.(opens > 1)
     })
     task.onMessage((text) => {
       if (!current()) return

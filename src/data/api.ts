@@ -76,6 +76,15 @@ function bodyMessage(body: unknown): string {
   return typeof m === 'string' && m ? m : ''
 }
 
+/**
+ * What to show for a reply that does not carry what the page needs: a refusal's own message,
+ * else the page's failure text. A `code` 1 without data is a failure too, and its "成功" is no
+ * text for it.
+ */
+export function replyFailureText(reply: { code?: unknown; message?: unknown } | null | undefined, fallback: string): string {
+  return (reply && reply.code !== 1 && typeof reply.message === 'string' && reply.message) || fallback
+}
+
 export function checkResponse(statusCode: number, body: unknown): ApiReply {
   if (statusCode === 401) handleAuthExpired(bodyMessage(body) || EXPIRED_TEXT)
   if (statusCode !== 200) throw apiError(bodyMessage(body) || `请求失败: ${statusCode}`, { statusCode })

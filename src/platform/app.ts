@@ -3,6 +3,7 @@ import { fireAppEvent } from './lifecycle'
 import { appVisibilityChanged, installRoutes, openPage, pageStack, parsePageUrl, relaunch, type RouteDef } from './pages'
 import { bindBackButton, mirrorInHash, pageUrlFromHash } from './history'
 import { createKeyboardDouble, installKeyboard } from './keyboard'
+import { preloadFeedbackWhenIdle } from './feedback'
 import './platform.css'
 
 /** Mounts the root, opens the first page and starts the app events, as the phone runtime does. */
@@ -28,6 +29,7 @@ export async function startApp(root: Component, routes: RouteDef[], entry: strin
   fireAppEvent('show')
   const opened = await relaunch(first)
   if (!opened.success) await relaunch('/' + entry)
+  preloadFeedbackWhenIdle()
   document.addEventListener('visibilitychange', () => {
     const visible = !document.hidden
     fireAppEvent(visible ? 'show' : 'hide')

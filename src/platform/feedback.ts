@@ -34,6 +34,8 @@ export interface FeedbackDriver {
   showLoading(title?: string): void
   hideLoading(): void
   vibrate(): void
+  /** Fetches what the first toast or dialog needs ahead of time. */
+  preload?(): void
 }
 
 let loadingMask: HTMLElement | null = null
@@ -68,10 +70,24 @@ export function createBrowserFeedback(load: () => Promise<VantFeedback> = () => 
   const quiet = (e: unknown) => console.warn('[platform/feedback] feedback module unavailable:', (e as Error)?.message ?? e)
   return {
     toast(opts) {
-      vant().then((v) => v.toast(opts), quiet)
+      vant().then(
+        (v) => {
+          hidePlainToast()
+          v.toast(opts)
+        },
+        (e) => {
+          quiet(e)
+          // Offline before the module came: the text still shows, in the platform's own toast.
+          showPlainToast(opts)
+        },
+      )
     },
     hideToast() {
+      hidePlainToast()
       vant().then((v) => v.hideToast(), quiet)
+    },
+    preload() {
+      vant().catch(quiet)
     },
     modal(opts) {
       return vant().then(
@@ -84,6 +100,40 @@ export function createBrowserFeedback(load: () => Promise<VantFeedback> = () => 
     },
     ...rest,
   }
+}
+
+let plainToast: HTMLElement | null = null
+let plainToastTimer: ReturnType<typeof setTimeout> | undefined
+
+function showPlainToast(opts: ToastOptions) {
+  if (!plainToast) {
+    plainToast = document.createElement('div')
+    plainToast.className = 'platform-toast'
+    plainToast.setAttribute('role', 'alert')
+    document.body.appendChild(plainToast)
+  }
+  plainToast.textContent = opts.title
+  plainToast.dataset.position = opts.position ?? 'middle'
+  plainToast.style.display = 'block'
+  clearTimeout(plainToastTimer)
+  plainToastTimer = setTimeout(hidePlainToast, opts.duration ?? (opts.icon === 'success' ? 1500 : 2000))
+}
+
+function hidePlainToast() {
+  clearTimeout(plainToastTimer)
+  if (plainToast) plainToast.style.display = 'none'
+}
+
+/**
+ * Loads the toast and dialog module once the first page has painted and the network is idle, so
+ * it is there before any tap, including one made after the network has gone.
+ */
+export function preloadFeedbackWhenIdle() {
+  const run = () => slot.get().preload?.()
+  const idle = (window as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number }).requestIdleCallback
+  const whenIdle = () => (idle ? idle(run, { timeout: 3000 }) : setTimeout(run, 200))
+  if (document.readyState === 'complete') whenIdle()
+  else window.addEventListener('load', whenIdle, { once: true })
 }
 
 function nativeModal(opts: ModalOptions): ModalResult {

@@ -60,6 +60,22 @@ export function firePageEvent(ctx: PageContext, event: PageEvent, arg?: unknown)
   return cancelled
 }
 
+/**
+ * Runs the page's pull-down hooks and settles when the loads they return have ended, so the
+ * page-level indicator stops with them; a page without a hook stops it at once.
+ */
+export async function firePullDownRefresh(ctx: PageContext): Promise<void> {
+  const loads: unknown[] = []
+  for (const fn of [...ctx.hooks.pullDownRefresh]) {
+    try {
+      loads.push(fn())
+    } catch (e) {
+      console.error(`[page ${ctx.route}] pullDownRefresh hook failed`, e)
+    }
+  }
+  await Promise.allSettled(loads)
+}
+
 export function usePageContext(): PageContext | undefined {
   return getCurrentInstance() ? inject(PAGE_CONTEXT, undefined) : undefined
 }
@@ -95,7 +111,8 @@ export const onUnload = (fn: () => void) => register('unload', fn)
 /** Return true to keep the page. */
 export const onBackPress = (fn: (e: BackPressEvent) => boolean | void) => register('backPress', fn)
 export const onPageScroll = (fn: (e: { scrollTop: number }) => void) => register('pageScroll', fn)
-export const onPullDownRefresh = (fn: () => void) => register('pullDownRefresh', fn)
+/** The hook returns its load, so the indicator ends when the load does. */
+export const onPullDownRefresh = (fn: () => void | Promise<unknown>) => register('pullDownRefresh', fn)
 export const onReachBottom = (fn: () => void) => register('reachBottom', fn)
 
 // App-wide events of the process.

@@ -1,5 +1,5 @@
 import { markRaw, shallowReactive, type Component } from 'vue'
-import { createPageContext, firePageEvent, type PageContext } from './lifecycle'
+import { createPageContext, firePageEvent, firePullDownRefresh, type PageContext } from './lifecycle'
 
 export interface RouteOptions {
   enablePullDownRefresh?: boolean
@@ -270,7 +270,7 @@ export function startPullDownRefresh() {
   const top = currentPage()
   if (top?.def.options?.enablePullDownRefresh && !top.refreshing.value) {
     top.refreshing.value = true
-    firePageEvent(top, 'pullDownRefresh')
+    void firePullDownRefresh(top).finally(() => (top.refreshing.value = false))
   }
 }
 

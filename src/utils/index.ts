@@ -1,6 +1,6 @@
 import dayjs from 'dayjs'
 import 'dayjs/locale/zh-cn'
-import { getUrlOpener, getWindowInfo, platformStorage } from '@/platform'
+import { getSystemInfo, getUrlOpener, getWindowInfo, platformStorage } from '@/platform'
 import { log } from './log'
 
 // Every date text of the app is formatted in Chinese with explicit patterns.
@@ -87,6 +87,16 @@ export function getSafeAreaBottom(): number {
 
 export function getNavBarHeight(base = 44, extra = 0): number {
   return (getWindowInfo().statusBarHeight || 0) + base + extra
+}
+
+/**
+ * Height of a list that runs from under the navigation bar down to the bottom safe-area inset
+ * (none when the platform reports none), at least 200 px.
+ */
+export function listHeightToBottom(): number {
+  const info = getWindowInfo()
+  const windowHeight = info.windowHeight || (getSystemInfo() as { screenHeight?: number }).screenHeight || 0
+  return Math.max(200, windowHeight - getNavBarHeight() - (info.safeAreaInsets?.bottom || 0))
 }
 
 /** True when the system took the link; false on refusal, or after 1800 ms of silence. */

@@ -8,7 +8,7 @@ import { parseRichText } from './index'
  * inside a dropped tag stays.
  */
 
-const ALLOWED_TAGS = ['h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'p', 'br', 'strong', 'b', 'em', 'i', 'u', 's', 'strike', 'span', 'ol', 'ul', 'li', 'blockquote', 'img']
+export const ALLOWED_TAGS = ['h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'p', 'br', 'strong', 'b', 'em', 'i', 'u', 's', 'strike', 'span', 'ol', 'ul', 'li', 'blockquote', 'img']
 // The editor marks bullet and ordered items with data-list.
 const ALLOWED_ATTR = ['class', 'src', 'alt', 'data-list']
 const ALIGN_CLASS = /^ql-align-(center|right|justify)$/
@@ -37,6 +37,23 @@ function installHooks() {
   })
 }
 
+// One attribute of a start tag: blanks or "/" before it, its name, and a value quoted or bare.
+const ATTRIBUTE = String.raw`[\s/]*[^\s/>=]+(?:\s*=\s*(?:"[^"]*"?|'[^']*'?|[^\s>]*))?`
+const START_TAG = new RegExp(String.raw`<[a-z][^\s/>]*(?:${ATTRIBUTE})*[\s/]*>?`, 'gi')
+const TAG_PART = new RegExp(`(${ATTRIBUTE})`, 'g')
+
+/**
+ * Start tags with their event-handler attributes left out. The browser checks such an attribute
+ * against the page's script policy as soon as it is parsed, even in the sanitiser's detached
+ * document, and logs a refusal; the sanitiser stays the gate for everything else.
+ */
+export function dropHandlerAttributes(html: string): string {
+  return html.replace(START_TAG, (tag) => {
+    const name = /^<[^\s/>]*/.exec(tag)![0]
+    return name + tag.slice(name.length).replace(TAG_PART, (attr) => (/^[\s/]*on/i.test(attr) ? ' ' : attr))
+  })
+}
+
 const SANITIZE_CONFIG = {
   ALLOWED_TAGS,
   ALLOWED_ATTR,
@@ -51,7 +68,7 @@ export function sanitizeArticleHtml(html: unknown): string {
   // Without a DOM to parse in, the library hands its input back unchanged: show nothing instead.
   if (!DOMPurify.isSupported) return ''
   installHooks()
-  return DOMPurify.sanitize(html, SANITIZE_CONFIG)
+  return DOMPurify.sanitize(dropHandlerAttributes(html), SANITIZE_CONFIG)
 }
 
 /**
@@ -61,7 +78,7 @@ export function sanitizeArticleHtml(html: unknown): string {
 export function sanitizeArticleFragment(html: unknown): DocumentFragment | null {
   if (typeof html !== 'string' || !html || !DOMPurify.isSupported) return null
   installHooks()
-  return DOMPurify.sanitize(html, { ...SANITIZE_CONFIG, RETURN_DOM_FRAGMENT: true })
+  return DOMPurify.sanitize(dropHandlerAttributes(html), { ...SANITIZE_CONFIG, RETURN_DOM_FRAGMENT: true })
 }
 
 const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', '#39': "'", apos: "'", nbsp: ' ' }

@@ -68,6 +68,21 @@ describe('AI report page', () => {
     expect(errors).toEqual([])
   })
 
+  it('a stream closed mid-report without [DONE] shows the error card with 重新生成, not a finished report', async () => {
+    await h.control('/ai-report/stream', { mode: 'close', afterChunks: 12 })
+    const { page, errors } = await memberToReport()
+    await page.waitForSelector('[data-card="error"]', { timeout: 20000 })
+    expect(await page.textContent('.ai-error__text')).toBe('报告生成中断，请重新生成')
+    expect((await sectionTitles(page)).length).toBeGreaterThan(0)
+    expect(await page.$$('.is-disclaimer')).toHaveLength(0)
+    expect(await page.isVisible('[data-action="regenerate"]')).toBe(true)
+    await page.screenshot({ path: `${SCREENS}/ai-report-closed.png` })
+    await page.click('[data-action="regenerate"]')
+    await page.waitForSelector('.is-disclaimer', { timeout: 30000 })
+    expect(await page.$('[data-card="error"]')).toBeNull()
+    expect(errors).toEqual([])
+  })
+
   it("an error event shows its message", async () => {
     await h.control('/ai-report/stream', { mode: 'error', afterChunks: 6, data: '{"message":"模型繁忙，请稍后再试"}' })
     const { page, errors } = await memberToReport()

@@ -64,6 +64,21 @@ describe('shop catalogue', () => {
   })
 })
 
+describe('product list under the shop switch', () => {
+  it('hides its search box with the tabs when the switch turns on after it opened', async () => {
+    await h.control('/switches', { version: '0.0.16_ANDROID', matched: true, features: { shop: true } })
+    // The switches arrive after the page has opened with the shop on.
+    await h.control('/faults', { method: 'GET', path: '/system/audit-version-configs/resolve', delayMs: 3000, times: 1 })
+    const { page, errors } = await h.newPage({ storage: await signedInStorage(h), hash: '/pages/product/list' })
+    await page.waitForSelector(`${LIST} .card-product`)
+    expect(await page.locator(`${LIST} .ui-search`).count()).toBe(1)
+    await expect.poll(() => page.locator(`${LIST} .list-fragment`).textContent(), { timeout: 8000 }).toContain('暂无内容')
+    expect(await page.locator(`${LIST} .ui-search, ${LIST} .list-fragment__tabs, ${LIST} .card-product`).count()).toBe(0)
+    expect(await pageRoutes(page)).toEqual(['pages/product/list'])
+    expect(errors).toEqual([])
+  })
+})
+
 describe('cart', () => {
   it('selects in-stock lines, follows the stepper, refuses a sold-out line, and pays the chosen ones', async () => {
     const { page, errors, token } = await openSignedIn('/pages/product/list')
@@ -125,11 +140,59 @@ describe('cart', () => {
   })
 })
 
+describe('cart pull-down', () => {
+  it('one pull reloads the lines, then the spinner goes and 结算 is on screen', async () => {
+    const { page, errors } = await openSignedIn('/pages/cart/index')
+    await page.waitForSelector('.line')
+    const asked: string[] = []
+    page.on('request', (r) => void (r.url().includes('/api/cart') && asked.push(r.url())))
+    const cdp = await page.context().newCDPSession(page)
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x: 195, y }] })
+    await touch('touchStart', 220)
+    for (let i = 1; i <= 12; i++) {
+      await touch('touchMove', 220 + i * 25)
+      await page.waitForTimeout(16)
+    }
+    await touch('touchEnd')
+    await cdp.detach()
+    await expect.poll(() => asked.length).toBeGreaterThan(0)
+    await page.waitForTimeout(1500)
+    expect(await page.locator('[data-route="pages/cart/index"] .van-pull-refresh__head .van-loading').count()).toBe(0)
+    const pay = await page.locator('.bar__pay').boundingBox()
+    expect(pay).not.toBeNull()
+    expect(pay!.y + pay!.height).toBeLessThanOrEqual(844)
+    expect(pay!.y).toBeGreaterThan(600)
+    await page.screenshot({ path: `${SCREENS}/cart-after-pull.png` })
+    expect(errors).toEqual([])
+  })
+})
+
+describe('cart above stock', () => {
+  it('"-" on a line above its stock sets it to the stock', async () => {
+    const { page, errors, token } = await openSignedIn('/pages/cart/index')
+    await page.waitForSelector('.line')
+    const over = line(page, 9005)
+    expect(await over.locator('.qty__input').inputValue()).toBe('65')
+    expect(await over.locator('.line__stock').textContent()).toBe('库存：60')
+    await over.locator('.qty__minus').click()
+    await expect.poll(async () => (await api('/cart', token)).data.find((l: { id: number }) => l.id === 9005).num).toBe(60)
+    expect(await over.locator('.qty__input').inputValue()).toBe('60')
+    await over.locator('.qty__minus').click()
+    await expect.poll(async () => (await api('/cart', token)).data.find((l: { id: number }) => l.id === 9005).num).toBe(59)
+    expect(errors).toEqual([])
+  })
+})
+
 describe('coupon list', () => {
   it('uses the trial coupon once, greys it, and the almanac opens its further cards', async () => {
     const { page, errors } = await openSignedIn('/pages/coupon/list')
     await page.waitForSelector('.coupon')
     await page.screenshot({ path: `${SCREENS}/coupon-list.png` })
+    // Expired though never used: greyed like the used ones.
+    for (const title of ['课程免费券(已过期)', '商品85折券', '咨询9折券']) {
+      expect(await page.locator('.coupon', { hasText: title }).getAttribute('class')).toContain('coupon--off')
+    }
+    expect(await page.locator('.coupon', { hasText: '商品9折券' }).getAttribute('class')).not.toContain('coupon--off')
     const trial = page.locator('.coupon', { hasText: '万年历7天体验券' })
     const uses: string[] = []
     page.on('request', (r) => r.url().includes('/coupons/use/') && uses.push(r.url()))

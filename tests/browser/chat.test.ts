@@ -1,6 +1,7 @@
+import { crc32, deflateSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { SCREENS, signIn, signedInStorage, useHarness } from './harness'
+import { SCREENS, pageRoutes, signIn, signedInStorage, useHarness } from './harness'
 
 const h = useHarness(async (harness) => {
   await harness.control('/reset')
@@ -23,6 +24,26 @@ async function liveSlot() {
   const slot = rows.find((r) => r.id === LIVE)!.timeSlot
   const [, m, d] = slot.date.split('-')
   return { text: `${m}月${d}日 ${slot.startTime}-${slot.endTime}`, end: Date.parse(`${slot.date}T${slot.endTime}:00+08:00`) }
+}
+
+/** A grey PNG of the given size, tall enough to matter where the list ends. */
+function png(width: number, height: number): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type), data])
+    const head = Buffer.alloc(4)
+    head.writeUInt32BE(data.length)
+    const crc = Buffer.alloc(4)
+    crc.writeUInt32BE(crc32(body))
+    return Buffer.concat([head, body, crc])
+  }
+  const ihdr = Buffer.alloc(13)
+  ihdr.writeUInt32BE(width, 0)
+  ihdr.writeUInt32BE(height, 4)
+  ihdr[8] = 8 // bit depth
+  ihdr[9] = 2 // RGB
+  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(width * 3, 0x99)])
+  const pixels = deflateSync(Buffer.concat(Array.from({ length: height }, () => row)))
+  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', pixels), chunk('IEND', Buffer.alloc(0))])
 }
 
 const chatHash = (consultTime: string, extra = '') =>
@@ -140,6 +161,31 @@ describe('consultation chat', () => {
     expect(await openSockets()).toBe(0)
   }, 60_000)
 
+  it('a message the teacher sends while the socket is cut shows once after it reconnects', async () => {
+    const { page, errors } = await openList()
+    await card(page, LIVE).locator('.consult-card__main').click()
+    await page.waitForSelector('.chat-pill__status.is-on')
+    const { token } = await signIn(h, '13900139000')
+    await h.control('/sockets/cut')
+    await page.waitForSelector('.chat-pill__status.is-off')
+    const sent = await fetch(`${h.url}/api/messages`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ consultId: LIVE, receiverId: 1001, type: 'text', content: '断线时老师发的话', clientId: `2001_${Date.now()}_gapgapga` }),
+    })
+    expect((await sent.json()).code).toBe(1)
+    expect(await page.textContent('.chat-pill__status')).toContain('未连接')
+    await page.waitForSelector('.chat-pill__status.is-on', { timeout: 15_000 })
+    const gap = page.locator('.chat-row:not(.is-own) .chat-bubble', { hasText: '断线时老师发的话' })
+    await expect.poll(() => gap.count()).toBe(1)
+    await page.waitForTimeout(500)
+    expect(await gap.count()).toBe(1)
+    const ids = await page.locator('.chat-row').evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-id'))))
+    expect(new Set(ids).size).toBe(ids.length)
+    expect(ids.at(-1)).toBe(Math.max(...ids))
+    expect(errors).toEqual([])
+  }, 30_000)
+
   it('warns 2 minutes before the end, and past it ends the consultation', async () => {
     const { text, end } = await liveSlot()
     await h.control('/clock', { at: end - 2 * 60_000 + 5_000 })
@@ -159,8 +205,36 @@ describe('consultation chat', () => {
     expect(await ended.page.locator('.chat-bar__input').count()).toBe(0)
   })
 
-  it('without a receiverId says 参数错误，请重新进入', async () => {
+  it('keeps rows under the header and pill hidden, and ends the list below a sent picture once it has loaded', async () => {
+    const { page, errors } = await h.newPage({ storage: await signedInStorage(h), hash: chatHash('') })
+    await page.waitForSelector('.chat-pill__status.is-on')
+    const frame = page.locator('.page-frame:last-child')
+    await frame.evaluate((el) => el.scrollBy(0, -400))
+    await page.waitForTimeout(300)
+    // Left of the pill and below the title: the band, never a row scrolled up behind them.
+    const pill = (await page.locator('.chat-pill').boundingBox())!
+    for (const y of [30, pill.y + pill.height / 2, pill.y + pill.height + 4]) {
+      expect(await page.evaluate((yy) => !!document.elementFromPoint(30, yy)?.closest('.chat-row'), y)).toBe(false)
+    }
+    await frame.evaluate((el) => el.scrollTo({ top: 0 }))
+    const firstRow = (await page.locator('.chat-more, .chat-row').first().boundingBox())!
+    expect(firstRow.y).toBeGreaterThanOrEqual(pill.y + pill.height)
+
+    await page.click('.chat-bar__pic')
+    const chooser = page.waitForEvent('filechooser')
+    await page.locator('.van-dialog__confirm').click()
+    await (await chooser).setFiles({ name: 'tall.png', mimeType: 'image/png', buffer: png(300, 900) })
+    const lastPicture = page.locator('.chat-row:last-child .chat-picture')
+    await expect.poll(async () => (await lastPicture.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.src.includes('/oss/')))).toBe(true)
+    const barTop = (await page.locator('.chat-bar').boundingBox())!.y
+    await expect.poll(async () => { const b = (await lastPicture.boundingBox())!; return b.y + b.height <= barTop && b.height > 200 }).toBe(true)
+    await page.screenshot({ path: `${SCREENS}/chat-picture.png` })
+    expect(errors).toEqual([])
+  })
+
+  it('without a receiverId says 参数错误，请重新进入 and, as the only page, goes to the main page', async () => {
     const { page } = await h.newPage({ storage: await signedInStorage(h), hash: `/pages/consult/message?consultId=${LIVE}` })
     await expect.poll(() => lastToast(page)).toBe('参数错误，请重新进入')
+    await expect.poll(() => pageRoutes(page), { timeout: 5000 }).toEqual(['pages/main/main'])
   })
 })

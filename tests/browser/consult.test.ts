@@ -104,7 +104,7 @@ describe('teacher page', () => {
     await page.waitForTimeout(350)
     await page.screenshot({ path: `${SCREENS}/teacher-coupon-sheet.png` })
     await page.click('.coupon-sheet__confirm')
-    await expect.poll(() => page.textContent('[data-row="coupon"] .pay-row__value')).toBe('9折 周老师咨询85折券')
+    await expect.poll(() => page.textContent('[data-row="coupon"] .pay-row__value')).toBe('8.5折 周老师咨询85折券')
     const walletCall = page.waitForRequest((r) => r.url().endsWith('/api/wallet/pay'))
     await page.click('.pay-sheet__submit')
     const body = (await walletCall).postDataJSON()

@@ -53,6 +53,11 @@ describe('course details', () => {
     expect(await page.textContent('[data-row="lessons"] .pay-row__value')).toBe('已选择1节')
     expect(await page.textContent('.lesson-pay__price')).toBe('9.99元/节')
     expect(await page.isDisabled('.pay-sheet__submit')).toBe(true)
+    // The agreement's title is not a link here: drawn in the row's own colour, and nothing to tap.
+    const agreement = page.locator('.lesson-pay .pay-sheet__agree [data-agreement]')
+    expect(await agreement.textContent()).toBe('《澜玑课程购买协议》')
+    expect(await agreement.evaluate((el) => getComputedStyle(el).color === getComputedStyle(el.parentElement!).color)).toBe(true)
+    expect(await page.locator('.lesson-pay .pay-sheet__agree a').count()).toBe(0)
     await page.screenshot({ path: `${SCREENS}/course-pay-sheet.png` })
     await page.click('.pay-sheet__tick')
     // Ticked but no pay way: still disabled.

@@ -18,8 +18,8 @@ export interface Harness {
   standIn: StandIn
   browser: Browser
   url: string
-  /** A new phone-sized page; uncaught errors collect in `errors`. */
-  newPage(opts?: { storage?: Record<string, unknown>; hash?: string }): Promise<{ page: Page; context: BrowserContext; errors: string[] }>
+  /** A new phone-sized page; uncaught errors collect in `errors`, console errors from the first load on in `consoleErrors`. */
+  newPage(opts?: { storage?: Record<string, unknown>; hash?: string }): Promise<{ page: Page; context: BrowserContext; errors: string[]; consoleErrors: string[] }>
   control(path: string, body?: unknown, method?: string): Promise<unknown>
   close(): Promise<void>
 }
@@ -72,9 +72,13 @@ export async function startHarness(): Promise<Harness> {
       }
       const page = await context.newPage()
       const errors: string[] = []
+      const consoleErrors: string[] = []
       page.on('pageerror', (e) => errors.push(String(e)))
+      page.on('console', (m) => {
+        if (m.type() === 'error') consoleErrors.push(m.text())
+      })
       await page.goto(url + '/' + (opts.hash ? '#' + opts.hash.replace(/^#/, '') : ''))
-      return { page, context, errors }
+      return { page, context, errors, consoleErrors }
     },
     async close() {
       await browser.close()

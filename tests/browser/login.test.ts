@@ -34,6 +34,17 @@ describe('login page', () => {
     await context.close()
   })
 
+  it('offline, the first toast of the session still shows', async () => {
+    const { page, context } = await openLogin()
+    await page.waitForLoadState('networkidle')
+    await page.waitForTimeout(500)
+    await context.setOffline(true)
+    await page.fill('.pc-phone', '13800138000')
+    await page.click('.pc-send')
+    await page.waitForSelector('.van-toast:visible .van-toast__text:text("网络连接失败，请检查网络设置"), .platform-toast:visible', { timeout: 5000 })
+    await context.setOffline(false)
+  })
+
   it('sends a new number to the profile page after login', async () => {
     const { page, context } = await openLogin()
     await page.fill('.pc-phone', '13712345678')

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page, Request } from 'playwright-core'
-import { SCREENS, pageRoutes, signedInStorage, useHarness } from './harness'
+import { SCREENS, openInApp, pageRoutes, signedInStorage, useHarness } from './harness'
 
 const h = useHarness((harness) => harness.control('/reset'))
 
@@ -103,6 +103,19 @@ describe('Plum Blossom casting form', () => {
 })
 
 describe('Plum Blossom result page', () => {
+  it('sends no cast under the chart switch, and leaves for home', async () => {
+    await h.control('/switches', { version: '0.0.16_ANDROID', matched: true, features: { paipan: true } })
+    const { page, errors } = await h.newPage({ storage: await signedInStorage(h), hash: '/pages/main/main' })
+    // All five tabs once the switches have come.
+    await expect.poll(() => page.locator('.main-tabbar__name').count()).toBe(5)
+    const casts = castCalls(page)
+    await openInApp(page, '/pages/meihua/meihua?mode=number&numberInput=375')
+    await expect.poll(() => pageRoutes(page)).toEqual(['pages/main/main', 'pages/main/main'])
+    await page.waitForTimeout(500)
+    expect(casts).toEqual([])
+    expect(errors).toEqual([])
+  })
+
   it('shows the cast, five hexagrams with only the original lit, two trigram rows and the readings; saves once', async () => {
     const storage = await signedInStorage(h)
     const { page, context, errors } = await h.newPage({ storage, hash: '/pages/meihua/meihua?mode=number&numberInput=645&entry=guide&guideTitle=%E4%BA%8B%E4%B8%9A&name=%E5%BC%A0%E4%B8%89' })

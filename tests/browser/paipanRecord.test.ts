@@ -121,3 +121,18 @@ describe('chart-record list', () => {
     expect(errors).toEqual([])
   })
 })
+
+describe('lists that run to the bottom', () => {
+  it.each([
+    ['/pages/paipan-record/paipan-record', '.records__scroll', '.record'],
+    ['/pages/predict/list', '.predict-list__scroll', '.predict-card'],
+    ['/pages/order/list', '.orders__scroll', '.order-card'],
+  ])('%s ends at the bottom safe-area inset, not above it', async (hash, box, card) => {
+    const { page } = await h.newPage({ storage: await signedInStorage(h), hash })
+    await page.waitForSelector(card, { timeout: 20000 })
+    // The browser reports no inset: the list reaches the bottom of the screen.
+    const { bottom, screen } = await page.$eval(box, (el) => ({ bottom: el.getBoundingClientRect().bottom, screen: window.innerHeight }))
+    expect(Math.abs(bottom - screen)).toBeLessThanOrEqual(1)
+    expect(await page.evaluate(() => document.querySelector('.page-frame:last-child')!.scrollHeight <= window.innerHeight + 1)).toBe(true)
+  })
+})

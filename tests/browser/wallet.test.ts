@@ -11,8 +11,9 @@ const top = (page: Page) => pageRoutes(page).then((r) => r[r.length - 1])
 
 async function openWallet(phone?: string) {
   const storage = await signedInStorage(h, phone)
-  const opened = { ...(await h.newPage({ storage })), token: storage.token as string }
+  const opened = { ...(await h.newPage({ storage })), token: storage.token as string, couponAsks: [] as string[] }
   await opened.page.waitForSelector('[data-route="pages/main/main"]')
+  opened.page.on('request', (r) => r.url().includes('/coupons/my') && opened.couponAsks.push(r.url()))
   await openInApp(opened.page, '/pages/wallet/wallet')
   await opened.page.waitForSelector('[data-route="pages/wallet/wallet"] .wallet__card')
   return opened
@@ -33,12 +34,14 @@ async function scrollBillsToEnd(page: Page) {
 
 describe('wallet', () => {
   it('shows the balance and the usable coupons, and pages the bills through three tabs', async () => {
-    const { page, context, errors, token } = await openWallet()
+    const { page, context, errors, token, couponAsks } = await openWallet()
     await expect.poll(() => page.textContent('.wallet__balance')).toBe('268.50')
     const res = await fetch(h.url + '/api/coupons/my?status=0&onlyValid=true', { headers: { Authorization: `Bearer ${token}` } })
     const usable = ((await res.json()) as { data: unknown[] }).data.length
     expect(usable).toBeGreaterThan(0)
     await expect.poll(() => page.textContent('.wallet__coupons-count')).toBe(String(usable))
+    await page.waitForTimeout(300)
+    expect(couponAsks).toHaveLength(1)
     await page.screenshot({ path: `${SCREENS}/wallet.png` })
 
     await page.click('.wallet__bills')

@@ -111,6 +111,22 @@ describe('AI report page: a streamed run', () => {
     expect(wrapper.text()).not.toContain(AI_REPORT_DISCLAIMER)
   })
 
+  it('a stream that closes without [DONE] is cut: lines kept, the error card with 重新生成, no disclaimer', async () => {
+    handOver()
+    const svc = service()
+    const { wrapper, errorCard } = await open({ purchaseId: '9' })
+    await feed('命局总论\n日主甲木\n大运\n行至')
+    stream.last()!.finish()
+    await flushAll()
+    expect(errorCard().text()).toContain('报告生成中断，请重新生成')
+    expect(wrapper.findAll('.report-section__line').map((l) => l.text())).toEqual(['日主甲木', '行至'])
+    expect(wrapper.text()).not.toContain(AI_REPORT_DISCLAIMER)
+    expect(wrapper.text()).not.toContain('生成中...')
+    await errorCard().find('[data-action="regenerate"]').trigger('click')
+    await flushAll()
+    expect(svc.called('POST /bazi-chart/ai-report/prepare').map((c) => c.body.purchaseId)).toEqual([9, 9])
+  })
+
   it('a dropped stream keeps its lines under the failure, and 重新生成 starts afresh', async () => {
     handOver()
     const svc = service()

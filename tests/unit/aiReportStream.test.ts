@@ -125,6 +125,25 @@ describe('AI report stream', () => {
     expect(aiReportRuns().reports.filter((r) => r.userId === userOf().id && r.id >= 9006)).toHaveLength(0)
   })
 
+  it('one paid purchase gives one report: a second preparation replaces an unopened one or is refused while one streams', async () => {
+    const me = userOf()
+    const token = tokenOf()
+    const paid = newAiReportPurchase(state, me.id, { status: 1 })
+    const body = { ...params, purchaseId: paid.id }
+    const [first, second] = await Promise.all([prepare(token, body), prepare(token, body)])
+    expect((await readStream(token, first.data.sessionId)).end).toMatchObject({ message: '会话不存在或已失效' })
+    // A cut run leaves the purchase paid, so it can be prepared again.
+    await control({ mode: 'close', afterChunks: 3 })
+    expect((await readStream(token, second.data.sessionId)).events).toHaveLength(3)
+    await control({ delayMs: 40 })
+    const running = readStream(token, (await prepare(token, body)).data.sessionId)
+    await new Promise((r) => setTimeout(r, 150))
+    expect(await prepare(token, body)).toMatchObject({ code: 0, message: '报告正在生成中，请稍后再试' })
+    expect((await running).events.at(-1)).toEqual({ event: '', data: '[DONE]' })
+    expect(aiReportRuns().reports.filter((r) => r.purchaseId === paid.id)).toHaveLength(1)
+    expect(await prepare(token, body)).toMatchObject({ code: 0, message: '该报告已生成，请在我的AI测算中查看' })
+  })
+
   it.each([['{"message":"模型繁忙"}'], ['{"code":500}'], ['服务异常']])('sends an error event with data %s', async (data) => {
     makeMember()
     await control({ mode: 'error', afterChunks: 2, data })

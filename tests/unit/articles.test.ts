@@ -3,7 +3,7 @@ import DOMPurify from 'dompurify'
 import { flushPromises, mount } from '@vue/test-utils'
 import { PAGE_CONTEXT, createPageContext, installRoutes, pageStack } from '@/platform'
 import { applyArticleChange, getArticles, mapArticleItem, type ArticleItem } from '@/data/article'
-import { articleExcerpt, sanitizeArticleHtml } from '@/utils/sanitizeHtml'
+import { articleExcerpt, dropHandlerAttributes, sanitizeArticleHtml } from '@/utils/sanitizeHtml'
 import CardArticle from '@/components/CardArticle.vue'
 import RichText from '@/components/RichText.vue'
 import { ROUTES } from '@/routes'
@@ -33,6 +33,18 @@ describe('article sanitiser', () => {
   it.each([[''], [null], [42], [undefined]])('gives nothing for %j', (html) => {
     expect(sanitizeArticleHtml(html)).toBe('')
     expect(articleExcerpt(html)).toEqual({ text: '', images: [] })
+  })
+
+  // Handlers never reach the parser, so the page's script policy has nothing to refuse and log.
+  it.each([
+    ['<img src="x" onerror="a()">', '<img src="x" >'],
+    ['<img src="x"onerror=a()>', '<img src="x" >'],
+    ['<img/onerror=a() src=y>', '<img  src=y>'],
+    ['<img alt=">" ONLOAD=\'a()\'>', '<img alt=">" >'],
+    ['<p title="turn onclick=b">on=text onx=1</p>', '<p title="turn onclick=b">on=text onx=1</p>'],
+    ['a < b onx=1', 'a < b onx=1'],
+  ])('leaves the handlers out of %j', (html, kept) => {
+    expect(dropHandlerAttributes(html)).toBe(kept)
   })
 })
 

@@ -109,7 +109,8 @@ describe('AI解读', () => {
     expect(svc.called('POST /bazi-chart/ai-report/order')[0].body).toEqual({ payload: PAYLOAD })
     expect(sheetShown(wrapper)).toBe(true)
     expect(wrapper.find('.pay-sheet__price').text()).toBe('9.99元/ 次')
-    expect(wrapper.find('.pay-way__balance').text()).toBe('¥268.50')
+    // The balance as the service holds it when the sheet opens, not the one stored at login.
+    expect(wrapper.find('.pay-way__balance').text()).toBe('¥258.51')
     expect(wrapper.find('[data-row="coupon"]').text()).toContain('暂无可用')
 
     await wrapper.find('.pay-sheet__submit').trigger('click')
@@ -119,7 +120,7 @@ describe('AI解读', () => {
     await wrapper.find('.pay-sheet__submit').trigger('click')
     await flushAll()
     expect(svc.called('POST /wallet/pay').map((c) => c.body)).toEqual([{ businessType: 'bazi_ai_report', businessId: 601, amount: 999 }])
-    expect(svc.called('GET /users/me')).toHaveLength(1)
+    expect(svc.called('GET /users/me')).toHaveLength(2)
     expect(writeHandOver).toHaveBeenCalledOnce()
     expect(getStorage('baziAiPayload')).toEqual(PAYLOAD)
     expect(sheetShown(wrapper)).toBe(false)

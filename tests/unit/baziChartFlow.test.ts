@@ -130,6 +130,11 @@ describe('Four Pillars chart and luck', () => {
     expect(await third).toBe(false)
     expect(doubles.feedback.lastToast()).toBe('排盘失败，请稍后重试')
     expect([bazi.chart.value?.阳历, bazi.birthParams.value?.birthday, bazi.personName.value]).toEqual(['B', INPUT_B.birthday, '乙'])
+    // A 成功 without a chart is a failure with the page's own text.
+    const fourth = bazi.generateBaziFromInput(INPUT_A)
+    await service.answer(GENERATE, ok(null))
+    expect(await fourth).toBe(false)
+    expect(doubles.feedback.lastToast()).toBe('排盘失败')
   })
 
   it.each([

@@ -118,6 +118,17 @@ describe('quantities and removal', () => {
     expect(bar().total).toBe('¥24.00')
   })
 
+  it('"-" on a line above its stock sets it to the stock, then steps on from there', async () => {
+    const { line, svc } = await open([C], { 'PUT /cart/3': okReply(true) })
+    await line(3).find('.qty__minus').trigger('click')
+    await flushAll()
+    expect(line(3).find<HTMLInputElement>('.qty__input').element.value).toBe('3')
+    await line(3).find('.qty__minus').trigger('click')
+    await flushAll()
+    expect(svc.called('PUT /cart/3').map((c) => c.body)).toEqual([{ num: 3 }, { num: 2 }])
+    expect(line(3).find<HTMLInputElement>('.qty__input').element.value).toBe('2')
+  })
+
   it('a refused quantity toasts, reloads and shows the held quantity again without sending it twice', async () => {
     const { line, svc } = await open([A], { 'PUT /cart/1': failReply('库存不足') })
     await line(1).find('.qty__plus').trigger('click')

@@ -207,6 +207,55 @@ describe('useChat', () => {
     expect(sockets.last()!.closed).toEqual({ code: 1000, reason: '主动断开' })
   })
 
+  it('after a reconnect merges the newest page: a gap message and an own message stored meanwhile, once each, in order', async () => {
+    vi.useFakeTimers()
+    let clientId = ''
+    let historyCalls = 0
+    fakeService({
+      'GET /messages': () => {
+        historyCalls++
+        if (historyCalls === 1) return okReply({ messages: [msg(2, { createdAt: '2026-12-28T12:00:02Z' }), msg(1, { createdAt: '2026-12-28T12:00:01Z' })], totalPages: 3 })
+        const own = msg(4, { senderId: 1001, receiverId: 2001, clientId, content: '在吗', createdAt: '2026-12-28T12:00:04Z' })
+        return okReply({ messages: [own, msg(3, { createdAt: '2026-12-28T12:00:03Z' }), msg(2), msg(1)], totalPages: 3 })
+      },
+      // Stored, but the reply is lost with the connection.
+      'POST /messages': (_req, body) => {
+        clientId = String(body.clientId)
+        return { status: 502, body: { code: 0, message: '网关错误', data: null } }
+      },
+    })
+    const { chat } = chatUnderTest()
+    await chat.init()
+    sockets.last()!.open()
+    sockets.last()!.drop(1006)
+    await chat.sendTextMessage('在吗')
+    expect(chat.messages.value.at(-1)).toMatchObject({ error: true })
+    await vi.advanceTimersByTimeAsync(3_000)
+    sockets.last()!.open()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(historyCalls).toBe(2)
+    expect(chat.messages.value.map((m) => m.id)).toEqual([1, 2, 3, 4])
+    expect(chat.messages.value[3]).toMatchObject({ isUser: true, error: false, clientId })
+    sockets.last()!.receive({ type: 'message', data: msg(3) })
+    expect(chat.messages.value).toHaveLength(4)
+    // Older pages go on from where they were.
+    await chat.loadHistoryMessages()
+    expect(historyCalls).toBe(3)
+  })
+
+  it('a failed history load is marked until a retry loads it', async () => {
+    let fail = true
+    fakeService({ 'GET /messages': () => (fail ? { status: 500, body: { code: 0, message: '服务器内部错误', data: null } } : okReply({ messages: [msg(1)], totalPages: 1 })) })
+    const { chat } = chatUnderTest(true)
+    await chat.loadHistoryMessagesOnly()
+    expect(chat.loadFailed.value).toBe(true)
+    expect(chat.messages.value).toEqual([])
+    fail = false
+    await chat.loadHistoryMessages()
+    expect(chat.loadFailed.value).toBe(false)
+    expect(chat.messages.value.map((m) => m.id)).toEqual([1])
+  })
+
   it('a read-only chat never connects', async () => {
     fakeService({ 'GET /messages': okReply({ messages: [], totalPages: 1 }) })
     const { chat } = chatUnderTest(true)

@@ -28,6 +28,22 @@ describe('chat page', () => {
     expect(svc.calls).toHaveLength(0)
   })
 
+  it('a failed history says 加载消息失败 with 重新加载; an ended chat without messages does not invite chatting', async () => {
+    let fail = true
+    fakeService({
+      'GET /system/time': { body: { code: 1, message: '', data: { timestamp: Date.now() } } },
+      'GET /messages': () => (fail ? { status: 500, body: { code: 0, message: '服务器内部错误', data: null } } : { body: { code: 1, message: '', data: { messages: [], totalPages: 1 } } }),
+    })
+    const { wrapper } = await mountPage(ChatPage, { consultId: '1101', receiverId: '2001', readOnly: '1' }, 'pages/consult/message')
+    await flushAll()
+    expect(wrapper.text()).toContain('加载消息失败')
+    expect(wrapper.text()).not.toContain('暂无消息')
+    fail = false
+    await wrapper.find('.chat-retry').trigger('click')
+    await flushAll()
+    expect(wrapper.find('.chat-empty').text()).toBe('暂无消息')
+  })
+
   it('stops its check before the read marks are awaited on unload, so a leaving page shows no end', async () => {
     vi.useFakeTimers({ now: new Date('2026-05-20T14:50:00+08:00'), toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', 'Date'] })
     const replies: Record<string, unknown> = {

@@ -5,7 +5,7 @@ import type { UserCoupon } from '@/data/coupon'
 import { fakeService, flushAll, mountPage, okReply, failReply } from './helpers'
 
 const coupon = (id: number, type: string, status: number, extra: Record<string, unknown> = {}): UserCoupon =>
-  ({ id, status, expireAt: '2026-03-05T10:00:00+08:00', coupon: { title: `券${id}`, type, ...extra } }) as UserCoupon
+  ({ id, status, expireAt: '2036-03-05T10:00:00+08:00', coupon: { title: `券${id}`, type, ...extra } }) as UserCoupon
 
 let feedback: ReturnType<typeof createFeedbackDouble>
 beforeEach(() => {
@@ -16,7 +16,7 @@ beforeEach(() => {
 const toasts = () => feedback.toasts.map((t) => t.title)
 
 describe('coupon cards', () => {
-  it('asks with no key on 全部, shows value, expiry and 使用 only on an unused trial coupon', async () => {
+  it('asks with no key on 全部, shows value, expiry and 使用 only on an unused trial coupon still valid', async () => {
     const svc = fakeService({
       'GET /coupons/my': okReply([
         coupon(1, 'lunar_calendar_trial', 0, { trialDays: 7, title: '万年历7天体验券' }),
@@ -24,17 +24,21 @@ describe('coupon cards', () => {
         coupon(3, 'course_free', 0),
         coupon(4, 'consult_discount', 0, { discount: 0.8 }),
         { id: 5, status: 0, expireAt: '' } as unknown as UserCoupon,
+        // Expired and never used: drawn like a used one, and no longer offered.
+        { ...coupon(6, 'lunar_calendar_trial', 0, { trialDays: 7 }), expireAt: new Date(Date.now() - 60_000).toISOString() },
+        { ...coupon(7, 'product_discount', 0, { discount: 0.8 }), expireAt: '2020-01-01T00:00:00+08:00' },
+        coupon(8, 'product_discount', 0, { discount: 0.65 }),
       ]),
     })
     const { wrapper } = await mountPage(CouponListPage, {}, 'pages/coupon/list')
     expect(svc.calls[0].query).toBe('')
     const cards = wrapper.findAll('.coupon')
-    expect(cards.map((c) => c.find('.coupon__amount').text())).toEqual(['7天', '7天', '免费', '8折', ''])
-    expect(cards[0].find('.coupon__expire').text()).toBe('2026-03-05到期')
+    expect(cards.map((c) => c.find('.coupon__amount').text())).toEqual(['7天', '7天', '免费', '8折', '', '7天', '8折', '6.5折'])
+    expect(cards[0].find('.coupon__expire').text()).toBe('2036-03-05到期')
     expect(cards[4].find('.coupon__expire').text()).toBe('到期')
     expect(cards[4].find('.coupon__title').text()).toBe('')
-    expect(cards.map((c) => c.find('.coupon__use').exists())).toEqual([true, false, false, false, false])
-    expect(cards.map((c) => c.classes('coupon--off'))).toEqual([false, true, false, false, false])
+    expect(cards.map((c) => c.find('.coupon__use').exists())).toEqual([true, false, false, false, false, false, false, false])
+    expect(cards.map((c) => c.classes('coupon--off'))).toEqual([false, true, false, false, false, true, true, false])
   })
 
   it('sends each tab its type and drops a reply for a tab left behind', async () => {

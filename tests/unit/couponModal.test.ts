@@ -6,11 +6,15 @@ import { couponChoiceLabel, couponValueLabel, type CouponChoice } from '@/compon
 
 describe('coupon labels', () => {
   it.each([
+    // Exact, never rounded to a whole 折: a label that misstates the price is wrong.
     [{ discount: 0.8 }, '8折'],
-    [{ discount: 0.85 }, '9折'],
-    [{ discount: 0.88 }, '9折'],
-    [{ discount: 0.95 }, '10折'],
-    [{ discount: 0.04 }, '0折'],
+    [{ discount: 0.85 }, '8.5折'],
+    [{ discount: 0.65 }, '6.5折'],
+    [{ discount: 0.88 }, '8.8折'],
+    [{ discount: 0.95 }, '9.5折'],
+    [{ discount: 0.04 }, '0.4折'],
+    [{ discount: 0.07 }, '0.7折'],
+    [{ discount: 0.855 }, '8.55折'],
     [{ discount: 0, trialDays: 3 }, '3天'],
     [{ trialDays: 7 }, '7天'],
     [{}, '免费'],
@@ -24,6 +28,7 @@ describe('coupon labels', () => {
     [{ coupon: { discount: 0.8, title: '咨询券' } }, {}, ''],
     [{ id: 1, coupon: { discount: 0.8, title: '咨询券' } }, {}, '8折 咨询券'],
     [{ id: 1, coupon: { discount: 0.8 } }, {}, '8折 '],
+    [{ id: 1, coupon: { discount: 0.85, title: '周老师咨询85折券' } }, {}, '8.5折 周老师咨询85折券'],
     [{ id: 1, coupon: { title: '体验券', trialDays: 7 } }, {}, '体验券'],
     [{ id: 1 }, {}, ''],
     [{ id: 1, coupon: { type: 'course_free', unlockLessonCount: 3, title: '免费券' } }, { lessonSheet: true }, '免费解锁3集'],
@@ -48,7 +53,7 @@ const lastChange = (w: Awaited<ReturnType<typeof sheet>>) => w.emitted('onChange
 describe('coupon sheet', () => {
   it('lists every coupon in order with value, title and expiry', async () => {
     const w = await sheet([A, B])
-    expect(rows(w).map((r) => r.find('.coupon-row__amount').text())).toEqual(['9折', '7天'])
+    expect(rows(w).map((r) => r.find('.coupon-row__amount').text())).toEqual(['8.5折', '7天'])
     expect(rows(w).map((r) => r.find('.coupon-row__expiry').text())).toEqual(['2026-12-31到期', '到期'])
     expect(w.find('.coupon-sheet__title').text()).toBe('选择要使用的优惠券')
   })

@@ -9,7 +9,7 @@ import LessonModal from '@/pages/course/components/LessonModal.vue'
 import CoursePayModal from '@/pages/course/components/CoursePayModal.vue'
 import { useCoursePage } from '@/pages/course/useCoursePage'
 import { doubles } from './setup'
-import { failReply, fakeService, okReply, useSetup } from './helpers'
+import { failReply, fakeService, okReply, settle, useSetup } from './helpers'
 
 const LESSONS: LessonRecord[] = [
   { id: 1, title: '阴阳', price: 9.99, paid: false, state: 1 },
@@ -64,6 +64,10 @@ describe('loadCourse', () => {
     await p.loadCourse('1/../../users/1?x=1')
     expect(svc.calls[0].path).toBe('/courses/1%2F..%2F..%2Fusers%2F1%3Fx%3D1')
     expect(doubles.feedback.lastToast()).toBe('加载失败')
+    // A 成功 without the course is a failure too.
+    svc.routes['GET /courses/7'] = okReply(null)
+    await p.loadCourse('7')
+    expect(doubles.feedback.lastToast()).toBe('加载失败')
   })
 })
 
@@ -74,6 +78,9 @@ describe('payLesson', () => {
     const { result: p } = useSetup(() => useCoursePage())
     await p.loadCourse('101')
     p.tapLesson(LESSONS[0])
+    // Opening the sheet asks for the balance as it is now.
+    await settle()
+    expect(svc.called('GET /users/me')).toHaveLength(1)
     svc.calls.length = 0
     return { p, svc }
   }
@@ -127,6 +134,9 @@ describe('payLesson', () => {
     const { result: p } = useSetup(() => useCoursePage())
     await p.loadCourse('101')
     p.tapLesson(LESSONS[0])
+    // Opening the sheet asks for the balance as it is now.
+    await settle()
+    expect(svc.called('GET /users/me')).toHaveLength(1)
     svc.calls.length = 0
     await p.payLesson({ payWay: 'wallet', selLessons: [1], selCoupon: null })
     expect(doubles.feedback.lastToast()).toBe('余额不足，请先充值')

@@ -39,6 +39,35 @@ describe('browser toasts and dialogs', () => {
   })
 })
 
+describe('browser toasts offline', () => {
+  it('a preload fetches the module before any toast; without it the text shows in the platform toast', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const shown: string[] = []
+    const module = { toast: (o: { title: string }) => shown.push(o.title), hideToast() {}, modal: async () => ({ confirm: true, cancel: false }) } as unknown as Vant
+    let online = true
+    const load = vi.fn(async () => {
+      if (!online) throw new TypeError('Failed to fetch dynamically imported module')
+      return module
+    })
+    const preloaded = createBrowserFeedback(load)
+    preloaded.preload!()
+    await new Promise((r) => setTimeout(r, 0))
+    online = false
+    preloaded.toast({ title: '网络连接失败，请检查网络' })
+    await new Promise((r) => setTimeout(r, 0))
+    expect(shown).toEqual(['网络连接失败，请检查网络'])
+    expect(load).toHaveBeenCalledTimes(1)
+
+    const cold = createBrowserFeedback(load)
+    cold.toast({ title: '保存失败', duration: 50 })
+    await new Promise((r) => setTimeout(r, 0))
+    const plain = document.querySelector<HTMLElement>('.platform-toast')!
+    expect([plain.textContent, plain.style.display]).toEqual(['保存失败', 'block'])
+    await new Promise((r) => setTimeout(r, 80))
+    expect(plain.style.display).toBe('none')
+  })
+})
+
 describe('browser loading mask', () => {
   it('steps aside for a page opened above it, such as the consent page, and comes back under it', async () => {
     const blank = async () => ({ default: {} })

@@ -243,4 +243,19 @@ describe('result page', () => {
     expect(wrapper.find('.footer-bar').exists()).toBe(false)
     applyAuditState(deriveAuditValues(createFeatureFlags(false), ''))
   })
+
+  it.each([
+    ['a cast query', { mode: 'number', numberInput: '75' }],
+    ['a record id', { recordId: '7' }],
+  ])('asks the service nothing for %s while charts are switched off', async (_, query) => {
+    const svc = fakeService({ 'POST /meihua-chart/generate': okReply(RESULT), 'GET /paipan-record/7': okReply({ type: 'meihua', resultData: RESULT }) })
+    applyAuditState(deriveAuditValues({ ...createFeatureFlags(false), paipan: true }, ''))
+    try {
+      await mountPage(MeihuaPage, query, 'pages/meihua/meihua')
+      await flushAll()
+      expect(svc.calls.map((c) => `${c.method} ${c.path}`)).toEqual([])
+    } finally {
+      applyAuditState(deriveAuditValues(createFeatureFlags(false), ''))
+    }
+  })
 })

@@ -363,17 +363,37 @@ describe('the order list page', () => {
 })
 
 describe('the AI report list page', () => {
-  it('a failure on page 2 empties what page 1 showed', async () => {
+  it.each([
+    ['a reply without data', { body: { code: 0, message: '', data: null } }],
+    ['a server error', { status: 500, body: { code: 0, message: '服务器内部错误', data: null } }],
+  ])('%s on page 2 keeps the rows of page 1, and the next tap asks for page 2 again', async (_, failure) => {
     const svc = fakeService({ 'GET /bazi-chart/ai-report/list': aiPages(2) })
     const { wrapper } = await mountPage(PredictListPage)
     await settle()
     expect(wrapper.findAll('.predict-card')).toHaveLength(2)
-    expect(wrapper.find('[data-footer]').text()).toBe('点击加载更多')
-    svc.routes['GET /bazi-chart/ai-report/list'] = { body: { code: 0, message: '', data: null } }
+    const good = svc.routes['GET /bazi-chart/ai-report/list']
+    svc.routes['GET /bazi-chart/ai-report/list'] = failure
     await wrapper.find('[data-footer]').trigger('click')
     await settle()
-    expect(wrapper.find('[data-state="empty"]').text()).toBe('暂无AI测算记录')
+    expect(wrapper.findAll('.predict-card')).toHaveLength(2)
+    expect(wrapper.find('[data-state="empty"]').exists()).toBe(false)
+    expect(doubles.feedback.lastToast()).toBeTruthy()
     expect(loggedText('error').some((t) => t.includes('Failed to fetch predict records:'))).toBe(true)
+    svc.routes['GET /bazi-chart/ai-report/list'] = good
+    await wrapper.find('[data-footer]').trigger('click')
+    await settle()
+    expect(svc.calls.map((c) => new URLSearchParams(c.query).get('page'))).toEqual(['1', '2', '2'])
+  })
+
+  it('a failed first page says 加载失败 with 重新加载, not 暂无AI测算记录', async () => {
+    const svc = fakeService({ 'GET /bazi-chart/ai-report/list': { body: { code: 0, message: '', data: null } } })
+    const { wrapper } = await mountPage(PredictListPage)
+    await settle()
+    expect(wrapper.text()).not.toContain('暂无AI测算记录')
+    svc.routes['GET /bazi-chart/ai-report/list'] = aiPages(1)
+    await wrapper.find('[data-action="retry"]').trigger('click')
+    await settle()
+    expect(wrapper.findAll('.predict-card').length).toBeGreaterThan(0)
   })
 
   it('shows a reply with data whatever its code; a finished row without ids toasts; a busy load starts no other', async () => {

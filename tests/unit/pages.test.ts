@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import PageStack from '@/platform/PageStack.vue'
-import { appVisibilityChanged, PAGE_CONTEXT, createPageContext, firePageEvent, onShow, goBack, installRoutes, openPage, pageStack, pageUrl, parsePageUrl, pressBackKey, relaunch, replacePage, getPageStackLength, registeredScrollerCount, pageScrollTo } from '@/platform'
+import { appVisibilityChanged, PAGE_CONTEXT, createPageContext, firePageEvent, firePullDownRefresh, onShow, goBack, installRoutes, openPage, pageStack, pageUrl, parsePageUrl, pressBackKey, relaunch, replacePage, getPageStackLength, registeredScrollerCount, pageScrollTo } from '@/platform'
 import Probe from './fixtures/Probe.vue'
 import { probeKeep, probeLog } from './fixtures/probeLog'
 import { settle } from './helpers'
@@ -199,5 +199,22 @@ describe('page stack', () => {
     await nextTick()
     firePageEvent(ctx, 'show')
     expect(shows).toEqual(['host', 'child', 'host'])
+  })
+})
+
+describe('page-level pull-down', () => {
+  it('ends when the loads its hooks return have ended, and at once without a hook', async () => {
+    const ctx = createPageContext('pages/x/x', {})
+    expect(await firePullDownRefresh(ctx)).toBeUndefined()
+    let finish!: () => void
+    ctx.hooks.pullDownRefresh.add(() => new Promise<void>((r) => (finish = r)))
+    ctx.hooks.pullDownRefresh.add(() => Promise.reject(new Error('加载失败')))
+    let ended = false
+    void firePullDownRefresh(ctx).then(() => (ended = true))
+    await new Promise((r) => setTimeout(r, 0))
+    expect(ended).toBe(false)
+    finish()
+    await new Promise((r) => setTimeout(r, 0))
+    expect(ended).toBe(true)
   })
 })

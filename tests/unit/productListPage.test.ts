@@ -78,18 +78,20 @@ describe('product list page', () => {
     expect(queries(svc).slice(2)).toEqual(['?page=1&pageSize=10'])
   })
 
-  it('the shop switch is tested at mount only: on later, the page stays with its content hidden', async () => {
+  it('the shop switch is tested at mount only: on later, the page stays with its search, tabs and content hidden', async () => {
     productService()
     const blank = async () => ({ default: defineComponent({ render: () => null }) })
     installRoutes(['pages/product/list', 'pages/main/main'].map((path) => ({ path, title: '', load: blank })), 'pages/main/main')
     await openPage('/pages/product/list')
     const wrapper = mount(ProductListPage, { global: { provide: { [PAGE_CONTEXT as symbol]: pageStack().at(-1) } } })
     await flushAll()
+    expect(wrapper.find('input').exists()).toBe(true)
     applyAuditState(parseAuditConfig({ matched: true, features: { shop: true }, version: '0.0.16_ANDROID' }))
     await flushAll()
     expect(pageStack().map((p) => p.route)).toEqual(['pages/product/list'])
     expect(wrapper.findAll('.card-product')).toHaveLength(0)
     expect(wrapper.find('.list-fragment__tabs').exists()).toBe(false)
+    expect(wrapper.find('input').exists()).toBe(false)
     expect(wrapper.text()).toContain('暂无内容')
 
     await openPage('/pages/product/list')

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { request } from 'node:http'
+import { connect } from 'node:net'
 import { config } from '../../service/config'
 import { createSession, SEED_PHONE, state } from '../../service/state'
 import { useStandIn, type CallInit } from './standIn'
@@ -48,20 +49,38 @@ describe('stand-in service', () => {
     }
   })
 
-  it('stores an upload under its key and serves it back', async () => {
-    const user = state.users.find((u) => u.phone === SEED_PHONE)!
+  async function uploadForm(phone: string) {
+    const user = state.users.find((u) => u.phone === phone)!
     const sts = await call('/api/sts/ali', { token: createSession(user.id) })
-    const form = (key: string, text: string) => {
+    return (key: string, text: string) => {
       const f = new FormData()
       for (const [k, v] of Object.entries(sts.body.data as Record<string, string>)) f.append(k, String(v))
       f.append('key', key)
       f.append('file', new Blob([text]), 'a.txt')
       return f
     }
+  }
+
+  it('stores an upload under its key and serves it back', async () => {
+    const form = await uploadForm(SEED_PHONE)
     const up = await fetch(s.url + '/oss', { method: 'POST', body: form('avatar/1718000000000_a1.txt', 'hello') })
     expect(up.status).toBe(204)
     expect(await (await fetch(s.url + '/oss/avatar/1718000000000_a1.txt')).text()).toBe('hello')
     expect((await fetch(s.url + '/oss', { method: 'POST', body: form('../../escape.txt', 'x') })).status).toBe(400)
+  })
+
+  it('a stored key belongs to the user who first stored it: another user cannot overwrite it', async () => {
+    const mine = await uploadForm(SEED_PHONE)
+    const theirs = await uploadForm('13900139000')
+    const key = 'chat/1718000000001_own.txt'
+    expect((await fetch(s.url + '/oss', { method: 'POST', body: mine(key, '原图') })).status).toBe(204)
+    const refused = await fetch(s.url + '/oss', { method: 'POST', body: theirs(key, '冒名') })
+    expect([refused.status, ((await refused.json()) as { message: string }).message]).toEqual([403, '无权覆盖该文件'])
+    expect(await (await fetch(s.url + '/oss/' + key)).text()).toBe('原图')
+    // Its owner may write it again; a new key is anyone's to take.
+    expect((await fetch(s.url + '/oss', { method: 'POST', body: mine(key, '新图') })).status).toBe(204)
+    expect((await fetch(s.url + '/oss', { method: 'POST', body: theirs('chat/1718000000002_new.txt', '他的') })).status).toBe(204)
+    expect(await (await fetch(s.url + '/oss/' + key)).text()).toBe('新图')
   })
 })
 
@@ -105,6 +124,34 @@ describe('stand-in rules of a real service', () => {
     })
     expect(reply.status).toBe(413)
     expect(JSON.parse(reply.text)).toMatchObject({ code: 0, message: '请求体过大' })
+  })
+
+  it('refuses a body declared too large with its 413, and keeps reading until the client has sent it all', async () => {
+    const size = 6 * 1024 * 1024
+    const { host, port } = new URL(s.url)
+    const outcome = await new Promise<{ reply: string; writeError: string; closedAfterBody: boolean }>((resolve) => {
+      const socket = connect(Number(port), host.split(':')[0])
+      let reply = ''
+      let writeError = ''
+      socket.on('data', (c) => (reply += c))
+      socket.on('error', (e) => (writeError = (e as NodeJS.ErrnoException).code ?? String(e)))
+      socket.on('close', () => resolve({ reply, writeError, closedAfterBody: sent >= size }))
+      socket.write(`POST /api/share/record HTTP/1.1\r\nHost: ${host}\r\nContent-Type: application/json\r\nContent-Length: ${size}\r\n\r\n`)
+      const chunk = Buffer.alloc(256 * 1024, 0x20)
+      let sent = 0
+      // Slowly, as a phone on a poor network would: the reply comes long before the body is out.
+      const pump = () => {
+        if (socket.destroyed) return
+        if (sent >= size) return
+        socket.write(chunk, () => setTimeout(pump, 10))
+        sent += chunk.length
+      }
+      pump()
+    })
+    expect(outcome.writeError).toBe('')
+    expect(outcome.closedAfterBody).toBe(true)
+    expect(outcome.reply).toMatch(/^HTTP\/1\.1 413 /)
+    expect(outcome.reply).toContain('请求体过大')
   })
 
   it('refuses an out-of-range date with a message, not a 500', async () => {

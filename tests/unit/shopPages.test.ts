@@ -199,6 +199,13 @@ describe('address form', () => {
     }
   })
 
+  it('a 成功 without the address is a failure: 加载地址失败', async () => {
+    fakeService({ 'GET /addresses/7': okReply(null) })
+    const { result } = useSetup(() => useAddressForm())
+    await result.loadAddress(7)
+    expect(doubles.feedback.lastToast()).toBe('加载地址失败')
+  })
+
   it('formats an address without separators, skipping empty parts', () => {
     expect(formatAddressText({ id: 1, province: '上海市', city: '', district: '徐汇区', address: '漕溪北路' })).toBe('上海市徐汇区漕溪北路')
     expect(formatAddressText(null)).toBe('')
@@ -246,6 +253,31 @@ describe('pay page orders', () => {
     await p.payCreatedOrder({ payWay: 'wallet' })
     expect(svc.called('POST /orders')).toHaveLength(1)
     expect(svc.called('POST /wallet/pay')).toHaveLength(1)
+    clearAuthState()
+  })
+
+  it('shows and checks the balance as it is now: asked when the sheet opens and after a wallet payment', async () => {
+    let held = 1.5
+    const { svc, p } = setup({ 'GET /users/me': () => okReply({ id: 1001, walletBalance: held }), 'POST /wallet/pay': () => ((held = 0.5), okReply({})) })
+    await settle()
+    p.items.value = [item(10, 1)]
+    expect(p.walletBalance.value).toBe(100)
+    await p.submitOrder()
+    await settle()
+    expect(p.walletBalance.value).toBe(1.5)
+    // The stale 100 would have let this through to a refusal by the service.
+    await p.payCreatedOrder({ payWay: 'wallet' })
+    expect(svc.called('POST /wallet/pay')).toHaveLength(0)
+    held = 20
+    p.payOpen.value = false
+    await settle()
+    await p.submitOrder()
+    await settle()
+    await p.payCreatedOrder({ payWay: 'wallet' })
+    expect(svc.called('POST /wallet/pay')).toHaveLength(1)
+    await settle()
+    expect(svc.called('GET /users/me')).toHaveLength(3)
+    expect(p.walletBalance.value).toBe(0.5)
     clearAuthState()
   })
 

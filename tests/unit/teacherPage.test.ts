@@ -47,6 +47,7 @@ describe('teacher page state', () => {
   it.each([
     [failReply('老师不存在'), '老师不存在'],
     [failReply(''), '加载失败，请稍后重试'],
+    [okReply(null), '加载失败，请稍后重试'],
     [{ status: 502, body: '' }, '加载失败，请稍后重试'],
   ])('toasts a failed teacher load (%j)', async (reply, text) => {
     fakeService({ 'GET /teachers/501': reply })

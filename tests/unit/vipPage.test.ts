@@ -95,8 +95,11 @@ describe('membership page', () => {
     expect(sheetOpen(wrapper)).toBe(false)
   })
 
-  it('toasts a refused plan list, or 加载套餐失败 without a message', async () => {
-    service({ plans: failReply('') })
+  it.each([
+    ['a refusal without a message', failReply('')],
+    ['a 成功 without plans', okReply(null)],
+  ])('toasts 加载套餐失败 for %s', async (_, plans) => {
+    service({ plans })
     await openVip()
     expect(doubles.feedback.lastToast()).toBe('加载套餐失败')
   })
@@ -130,7 +133,8 @@ describe('membership page', () => {
     await confirmPay(wrapper, 'wallet')
     expect(svc.called('POST /vip/purchase')[0].body).toEqual({ planId: 1 })
     expect(svc.called('POST /wallet/pay')[0].body).toEqual({ businessType: 'vip', businessId: 801, amount: 1990 })
-    expect(svc.order).toEqual(['refresh'])
+    // Once as the sheet opens, once after the payment and before 开通成功.
+    expect(svc.order).toEqual(['refresh', 'refresh'])
     expect(doubles.feedback.toasts.at(-1)).toEqual({ title: '开通成功', icon: 'success' })
     expect(sheetOpen(wrapper)).toBe(false)
     await vi.advanceTimersByTimeAsync(1400)

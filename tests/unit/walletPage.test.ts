@@ -17,9 +17,13 @@ beforeEach(() => {
   doubles.storage.data.set('token', JSON.stringify('tk'))
 })
 
+/** Mounted and shown, as the page stack opens it. */
 function mountWallet() {
   const ctx = createPageContext('pages/wallet/wallet')
   const wrapper = mount(WalletPage, { global: { provide: { [PAGE_CONTEXT as symbol]: ctx } } })
+  firePageEvent(ctx, 'load', {})
+  ctx.visible.value = true
+  firePageEvent(ctx, 'show')
   return { wrapper, ctx }
 }
 
@@ -34,18 +38,17 @@ describe('wallet page', () => {
     expect(wrapper.find('.wallet__coupons-count').text()).toBe('2')
   })
 
-  it('asks for both figures on mount and on every show, coupons only unused and valid ones', async () => {
+  it('asks for both figures once when it opens and again on every show, coupons only unused and valid ones', async () => {
     const svc = fakeService({ 'GET /wallet/balance': okReply({ balance: 1 }), 'GET /coupons/my': okReply([COUPON]) })
     const { wrapper, ctx } = mountWallet()
-    ctx.visible.value = true
-    firePageEvent(ctx, 'show')
     await flushAll()
-    expect(svc.called('GET /wallet/balance')).toHaveLength(2)
-    expect(svc.called('GET /coupons/my').map((c) => c.query)).toEqual(['?status=0&onlyValid=true', '?status=0&onlyValid=true'])
+    expect(svc.called('GET /wallet/balance')).toHaveLength(1)
+    expect(svc.called('GET /coupons/my').map((c) => c.query)).toEqual(['?status=0&onlyValid=true'])
     svc.routes['GET /wallet/balance'] = okReply({ balance: 268.51 })
     firePageEvent(ctx, 'show')
     await flushAll()
     expect(wrapper.find('.wallet__balance').text()).toBe('268.51')
+    expect(svc.called('GET /coupons/my')).toHaveLength(2)
   })
 
   it.each([

@@ -3,7 +3,9 @@ import { defineComponent, h, nextTick, onMounted, ref } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import {
   PAGE_CONTEXT,
+  createPageContext,
   createSystemDouble,
+  firePageEvent,
   currentPage,
   getPageStackLength,
   installRoutes,
@@ -21,6 +23,7 @@ import TitleBar from '@/components/ui/TitleBar.vue'
 import PlaceholderTop from '@/components/ui/PlaceholderTop.vue'
 import PlaceholderBottom from '@/components/ui/PlaceholderBottom.vue'
 import Footer from '@/components/ui/Footer.vue'
+import PageShell from '@/components/ui/PageShell.vue'
 import RoutePlaceholder from '@/components/RoutePlaceholder.vue'
 import { applyAuditState, parseAuditConfig } from '@/composables/useReviewMode'
 import { placeTabs } from '@/components/ui/tabsLayout'
@@ -403,6 +406,57 @@ describe('page chrome', () => {
   it('without a reported inset the bottom room is empty', () => {
     expect(mount(PlaceholderBottom).attributes('style')).toContain('height: 0px')
     expect(mount(Footer).find('.ui-footer__safe').exists()).toBe(false)
+  })
+
+  describe('page shell', () => {
+    const onPage = () => {
+      const ctx = createPageContext('pages/cart/index')
+      return { ctx, global: { provide: { [PAGE_CONTEXT as symbol]: ctx } } }
+    }
+    const bgOpacity = (w: VueWrapper) => w.find('.ui-header__bg').attributes('style')
+
+    it.each([
+      ['locked', 'opacity: 0', 'opacity: 0'],
+      ['fading', 'opacity: 0;', 'opacity: 0.9'],
+      ['solid', 'opacity: 0.9', 'opacity: 0.9'],
+    ] as const)('a %s header before and after the page scrolls past the fade', async (header, before, after) => {
+      const { ctx, global } = onPage()
+      const w = mount(PageShell, { props: { header, title: '购物车' }, global, slots: { default: () => h('p', '内容') } })
+      expect(bgOpacity(w)).toContain(before)
+      firePageEvent(ctx, 'pageScroll', { scrollTop: 300 })
+      await nextTick()
+      expect(bgOpacity(w)).toContain(after)
+      expect(w.find('.ui-title-bar').text()).toBe('购物车')
+      expect(w.find('p').text()).toBe('内容')
+    })
+
+    it('a header fed by its own scroll area ignores the page scroll', async () => {
+      const { ctx, global } = onPage()
+      const w = mount(PageShell, { props: { header: 'fading', scrollTop: 0 }, global })
+      firePageEvent(ctx, 'pageScroll', { scrollTop: 300 })
+      await nextTick()
+      expect(bgOpacity(w)).toContain('opacity: 0;')
+      await w.setProps({ scrollTop: 300 })
+      expect(bgOpacity(w)).toContain('opacity: 0.9')
+    })
+
+    it.each([
+      [{}, 'fixed', 'height: 120px', 'height: 44px'],
+      [{ band: 'scroll', spacer: 8 }, 'scroll', 'height: auto', 'height: 52px'],
+      [{ band: 'scroll', bandHeight: 300, spacer: false }, 'scroll', 'height: 300px', null],
+      [{ band: 'none' }, null, null, 'height: 44px'],
+    ] as const)('band and top room of %o', (props, band, bandHeight, room) => {
+      const w = mount(PageShell, { props })
+      const pic = w.find('.ui-page-header-bg')
+      expect(pic.exists()).toBe(band !== null)
+      if (band) {
+        expect(pic.classes()).toContain(`ui-page-header-bg--${band}`)
+        expect(pic.attributes('style')).toContain(bandHeight)
+      }
+      const spacer = w.find('.ui-placeholder-top')
+      expect(spacer.exists()).toBe(room !== null)
+      if (room) expect(spacer.attributes('style')).toContain(room)
+    })
   })
 
   it('the stand-in page shows its route title and 暂未开放', async () => {

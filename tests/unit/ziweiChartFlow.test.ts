@@ -119,6 +119,7 @@ describe('chart requests', () => {
   it.each([
     ['a refusal', refused('出生日期格式错误'), '出生日期格式错误'],
     ['a refusal without text', refused(''), '排盘失败'],
+    ['a 成功 without a chart', ok(null), '排盘失败'],
     ['a rejected call', { reject: true }, '排盘失败，请稍后重试'],
   ])('after %s the previous chart stays with its own birth data and name', async (_label, reply, text) => {
     const { ziwei, service } = setup()

@@ -28,3 +28,8 @@ export function useEnclosingHeader() {
 
 // While the app is under review the default title shows the maker's name.
 export const defaultTitle = computed(() => (reviewState.isAudit ? '青岫' : '澜玑'))
+
+/** Where a page's header picture sits: under the header while the page scrolls, or on the page, scrolling away with it. */
+export type PageBand = 'fixed' | 'scroll' | 'none'
+/** How a page's header background behaves: clear for good, fading in as the page scrolls, or always shown. */
+export type PageHeaderMode = 'locked' | 'fading' | 'solid'

@@ -3,6 +3,7 @@ import { useTimeoutFn } from '@vueuse/core'
 import { goBack, hideLoading, showLoading, showToast } from '@/platform'
 import { authState } from '@/composables/useAuth'
 import { createAddress, getAddress, updateAddress, type AddressFields } from '@/data/address'
+import { replyFailureText } from '@/data/api'
 
 const MOBILE = /^1[3-9]\d{9}$/
 
@@ -48,7 +49,7 @@ export function useAddressForm() {
         Object.assign(form, { receiver: textOf(a.receiver), phone: textOf(a.phone), province: textOf(a.province), city: textOf(a.city), district: textOf(a.district), address: textOf(a.address), isDefault: a.isDefault === true })
         region.value = [a.province, a.city, a.district].filter((p) => typeof p === 'string' && p !== '').join(' ')
       } else {
-        showToast(reply.message || '加载地址失败')
+        showToast(replyFailureText(reply, '加载地址失败'))
         backLater()
       }
     } catch {

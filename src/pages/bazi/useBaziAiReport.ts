@@ -1,8 +1,9 @@
-import { computed, reactive, ref } from 'vue'
+import { reactive, ref } from 'vue'
 import { useTimeoutFn } from '@vueuse/core'
 import { hideLoading, openPage, pageUrl, showLoading, showToast } from '@/platform'
 import { mainPageUrl, ROUTE } from '@/routes'
 import { authState, checkLogin, isVipRecord, refreshUserInfo } from '@/composables/useAuth'
+import { useWalletBalance } from '@/composables/useWalletBalance'
 import { createBaziAiReportOrder } from '@/data/baziAiReport'
 import { usePayment, yuanToFen } from '@/utils/payment'
 import { log } from '@/utils/log'
@@ -47,7 +48,7 @@ export function useBaziAiReport(opts: UseBaziAiReportOptions) {
   const purchaseId = ref<number | null>(null)
   const ordering = ref(false)
   const paying = ref(false)
-  const walletBalance = computed(() => Number(authState.userInfo?.walletBalance) || 0)
+  const { walletBalance } = useWalletBalance(sheetOpen)
 
   let paidId: number | null = null
   const openTimer = useTimeoutFn(() => void openPage(pageUrl(ROUTE.predictAi, { purchaseId: paidId ?? '' })), () => opts.openDelay ?? 1000, { immediate: false })

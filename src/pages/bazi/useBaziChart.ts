@@ -35,6 +35,7 @@ import {
 } from '@/utils/bazi'
 import { isRecord } from '@/utils'
 import { log } from '@/utils/log'
+import { replyFailureText } from '@/data/api'
 
 const num = (v: unknown) => (Number.isFinite(Number(v)) ? Number(v) : 0)
 
@@ -89,7 +90,7 @@ export function useBaziChart(options: UseBaziChartOptions = {}) {
         chart.value = reply.data as BaziChart
         return chart.value
       }
-      showToast(reply.message || '排盘失败')
+      showToast(replyFailureText(reply, '排盘失败'))
       return null
     } catch (e) {
       if (ticket !== birthTicket) return null
@@ -159,7 +160,7 @@ export function useBaziChart(options: UseBaziChartOptions = {}) {
       if (ticket !== birthTicket) return false
       if (reply.code !== 1 || !isRecord(reply.data)) {
         log('warn', 'pages/bazi', 'chart refused:', reply.message)
-        showToast(reply.message || '排盘失败')
+        showToast(replyFailureText(reply, '排盘失败'))
         return false
       }
       const fresh = reply.data as BaziChart

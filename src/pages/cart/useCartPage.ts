@@ -107,9 +107,13 @@ export function useCartPage(isBlocked: () => boolean) {
 
   // The stepper also reports the value it is reset to; that is no change, so nothing is sent
   // (a refused quantity would otherwise be sent again on every reset).
+  // A line above its stock (the stock fell after it was added) steps down to the stock at once:
+  // the service refuses every quantity above it.
   function onStepperChange(line: CartLine, value: number) {
     if (value === line.num) return
-    void updateCartQuantity(line, value)
+    const stock = lineStock(line)
+    const down = value < line.num && line.num > stock && stock >= 1
+    void updateCartQuantity(line, down ? Math.min(value, stock) : value)
   }
 
   function checkoutCart() {

@@ -3,11 +3,13 @@ import { hideLoading, openPage, pageUrl, showLoading, showToast } from '@/platfo
 import { ROUTE } from '@/routes'
 import { createConsult, getTeacherTimeSlots } from '@/data/consult'
 import { authState, refreshUserInfo } from '@/composables/useAuth'
+import { useWalletBalance } from '@/composables/useWalletBalance'
 import { getMyCoupons, redeemCoupon, usePayment, yuanToFen, type UserCoupon } from '@/utils/payment'
 import { log } from '@/utils/log'
 import { groupTimeSlots, markSlotTaken, type TimeSlotChoice, type TimeSlotDay } from './timeSlots'
 import { isOwnTeacher, type TeacherView } from './teacherView'
 import type { ConsultPaymentRequest } from './components/ConsultPayModal.vue'
+import { replyFailureText } from '@/data/api'
 
 /**
  * Fen to pay for a slot: the price in whole fen, then the coupon's discount, halves up. The
@@ -53,7 +55,7 @@ export function useConsultBooking({ profileId, view, teacherUid }: UseConsultBoo
   const couponOpen = ref(false)
 
   const isOwnTeacherPage = computed(() => isOwnTeacher(authState.userInfo?.id, teacherUid.value))
-  const walletBalance = computed(() => Number(authState.userInfo?.walletBalance) || 0)
+  const { walletBalance } = useWalletBalance(payOpen)
 
   async function loadTimeSlots() {
     if (!profileId.value || loadingSlots.value) return
@@ -138,7 +140,7 @@ export function useConsultBooking({ profileId, view, teacherUid }: UseConsultBoo
       const created = await createConsult({ teacherId: Number(profileId.value), timeSlotId: slot.timeSlotId, price })
       if (created.code !== 1 || !created.data) {
         hideLoading()
-        return showToast(created.message || '创建订单失败')
+        return showToast(replyFailureText(created, '创建订单失败'))
       }
       const consultId = created.data.id
       const paid: ConsultPaidArgs = { consultId, orderNo: created.data.orderNo, timeSlotId: slot.timeSlotId, selCoupon: held }

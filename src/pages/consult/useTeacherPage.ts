@@ -6,6 +6,7 @@ import { applyArticleChange, getArticles, mapArticleItem, type ArticleChange, ty
 import { authState } from '@/composables/useAuth'
 import { log } from '@/utils/log'
 import { applyStats, buildTeacherView, teacherUserId, type TeacherView } from './teacherView'
+import { replyFailureText } from '@/data/api'
 
 /** The swiper's pages, in order; the articles page has no tab. */
 export const SWIPER_PAGES = ['intro-view', 'comments-view', 'articles-view'] as const
@@ -79,7 +80,7 @@ export function useTeacherPage(options: UseTeacherPageOptions = {}) {
         void loadTeacherStats(id)
         measureSwiperHeight()
       } else {
-        showToast(reply.message || '加载失败，请稍后重试')
+        showToast(replyFailureText(reply, '加载失败，请稍后重试'))
       }
     } catch (e) {
       log('error', 'consult/details', 'teacher failed:', e)
@@ -99,7 +100,7 @@ export function useTeacherPage(options: UseTeacherPageOptions = {}) {
         measureSwiperHeight()
         return true
       }
-      showToast(reply.message || '获取文章列表失败')
+      showToast(replyFailureText(reply, '获取文章列表失败'))
     } catch (e) {
       showToast(errorText(e) || '获取文章列表失败')
     } finally {

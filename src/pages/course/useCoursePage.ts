@@ -2,9 +2,11 @@ import { computed, ref, shallowRef } from 'vue'
 import { hideLoading, openPage, pageUrl, showToast } from '@/platform'
 import { ROUTE } from '@/routes'
 import { authState, refreshUserInfo } from '@/composables/useAuth'
+import { useWalletBalance } from '@/composables/useWalletBalance'
 import { getCourseDetail, isLessonAccessible, type CourseRecord, type LessonRecord } from '@/data/course'
 import { getMyCoupons, redeemCoupon, usePayment, yuanToFen, type UserCoupon } from '@/utils/payment'
 import { log } from '@/utils/log'
+import { replyFailureText } from '@/data/api'
 
 export type LessonPayWay = 'wallet' | 'wechat'
 
@@ -34,7 +36,7 @@ export function useCoursePage() {
 
   const lessons = computed<LessonRecord[]>(() => (Array.isArray(course.value?.lessons) ? course.value.lessons : []))
   const saleLessons = computed(() => lessons.value.filter((l) => l?.state === 1))
-  const walletBalance = computed(() => Number(authState.userInfo?.walletBalance) || 0)
+  const { walletBalance } = useWalletBalance(payOpen)
 
   async function loadCourseCoupons(courseId: number | string | undefined) {
     if (courseId === undefined || courseId === null || courseId === '') return
@@ -59,7 +61,7 @@ export function useCoursePage() {
         if (first) currentLesson.value = first
         return
       }
-      showToast(reply?.message || '加载失败')
+      showToast(replyFailureText(reply, '加载失败'))
     } catch (e) {
       log('error', 'course/details', 'Load course error:', e)
       showToast('加载失败')

@@ -1,12 +1,12 @@
 import { computed, ref, watch } from 'vue'
-import { getSystemInfo, getWindowInfo, onLoad, onShow, replacePage } from '@/platform'
+import { onLoad, onShow, replacePage } from '@/platform'
 import { HOME_FRAGMENT_URL } from '@/routes'
 import { authState, useAuth } from '@/composables/useAuth'
 import { getAiReportPurchases } from '@/data/aiReportList'
 import { getUserConsults } from '@/data/consult'
 import { getLessonPurchases, getUserOrders } from '@/data/orders'
 import { ORDER_KINDS, chipStatus, mapAiReportOrder, mapConsultOrder, mapLessonPurchaseOrder, mapShopOrder, type OrderCard, type OrderKind, type OrderStatusChip } from '@/data/orderCard'
-import { getSafeAreaBottom, getNavBarHeight } from '@/utils'
+import { listHeightToBottom } from '@/utils'
 import { log } from '@/utils/log'
 
 export const ORDER_PAGE_SIZE = 10
@@ -161,8 +161,7 @@ export function useOrderList() {
   onShow(() => {
     if (shown) return
     shown = true
-    const windowHeight = getWindowInfo().windowHeight || (getSystemInfo() as { screenHeight?: number }).screenHeight || 0
-    listHeight.value = Math.max(200, windowHeight - getNavBarHeight() - getSafeAreaBottom() - 12)
+    listHeight.value = listHeightToBottom()
     void fetchOrders(1, false)
   })
 

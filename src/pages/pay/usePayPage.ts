@@ -2,7 +2,8 @@ import { computed, onMounted, onUnmounted, ref } from 'vue'
 import { useTimeoutFn } from '@vueuse/core'
 import { hideLoading, onEvent, pageUrl, replacePage, showLoading, showToast } from '@/platform'
 import { ROUTE } from '@/routes'
-import { authState } from '@/composables/useAuth'
+import { authState, refreshUserInfo } from '@/composables/useAuth'
+import { useWalletBalance } from '@/composables/useWalletBalance'
 import { ADDRESS_SELECTED, getUserAddresses, type AddressRecord } from '@/data/address'
 import { deleteCartItem } from '@/data/catalog'
 import { createOrder, type PayItem } from '@/data/shop'
@@ -42,7 +43,7 @@ export function usePayPage() {
 
   const totals = computed(() => payTotals(items.value, chosenCoupon.value))
   const canSubmit = computed(() => !submitting.value && !paying.value && !paid.value && !!address.value && items.value.length > 0)
-  const walletBalance = computed(() => Number(authState.userInfo?.walletBalance) || 0)
+  const { walletBalance } = useWalletBalance(payOpen)
   const paySheetData = computed(() => ({
     title: items.value[0]?.specProduct?.title || '商品订单',
     price: createdOrder.value ? Math.round(createdOrder.value.amountFen) / 100 : 0,
@@ -149,6 +150,8 @@ export function usePayPage() {
       if (!result.success) return
       paid.value = true
       payOpen.value = false
+      // The next sheet, here or on any page, shows what the wallet holds now.
+      await refreshUserInfo()
       if (from.value === 'cart') await removePaidCartLines()
       showToast({ title: '支付成功', icon: 'success', duration: 2000 })
       leaveAfterPayment()

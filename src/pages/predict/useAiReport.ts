@@ -21,6 +21,7 @@ export interface UseAiReportOptions {
 type Params = Record<string, unknown>
 
 export const STREAM_TIMEOUT_MS = 180000
+export const REPORT_CUT_TEXT = '报告生成中断，请重新生成'
 const HAND_OVER_KEYS = ['baziAiPayload', 'baziDisplayData', 'baziData'] as const
 
 /** Only a positive whole number may name a report: anything else would change the path. */
@@ -247,7 +248,15 @@ export function useAiReport(opts: UseAiReportOptions) {
     finishStream(false)
   }
 
-  const handleStreamFinish = () => finishStream(true)
+  /**
+   * The stream closing is not the report ending: only "[DONE]" says it is whole. A run that
+   * closes without it was cut, so it keeps its lines under the error card and gets no disclaimer.
+   */
+  function handleStreamFinish() {
+    if (finished) return
+    if (!errorText.value) errorText.value = REPORT_CUT_TEXT
+    finishStream(false)
+  }
 
   function finishStream(withDisclaimer: boolean) {
     if (finished) return

@@ -35,20 +35,27 @@ export function usePredictList() {
   const refreshing = ref(false)
   const page = ref(1)
   const more = ref(true)
+  /** The last load failed: with no rows shown the page offers to try again instead of "none". */
+  const failed = ref(false)
 
   async function loadPage(p: number, append: boolean) {
     loading.value = true
     try {
       const reply = await getBaziAiReportList(p, PREDICT_PAGE_SIZE)
       // The code is not read: a reply with data is shown, one without is a failure.
-      if (!reply?.data) throw new Error('no data')
+      if (!reply?.data) {
+        showToast('加载失败，请稍后重试')
+        throw new Error('no data')
+      }
       const rows = Array.isArray(reply.data.list) ? reply.data.list.map(mapPredictCard) : []
       cards.value = append ? [...cards.value, ...rows] : rows
       page.value = p
       more.value = p < (Number(reply.data.totalPages) || 0)
+      failed.value = false
     } catch (e) {
+      // The rows shown and the page reached stay, so the next scroll or tap asks for the page again.
       log('error', 'predict/list', 'Failed to fetch predict records:', e)
-      cards.value = []
+      failed.value = true
     } finally {
       loading.value = false
       refreshing.value = false
@@ -72,7 +79,7 @@ export function usePredictList() {
     else showToast('报告生成中，请稍后再试')
   }
 
-  return { cards, loading, refreshing, page, more, loadPage, loadMore, refresh, viewResult }
+  return { cards, loading, refreshing, page, more, failed, loadPage, loadMore, refresh, viewResult }
 }
 
 export type UsePredictListReturn = ReturnType<typeof usePredictList>

@@ -25,6 +25,7 @@ import { ZIWEI_PALACES } from '@/constants'
 import { findPalaceIndex, normalizeZiweiChart, readSavedZiweiChart, type ZiweiChart } from '@/utils/ziwei'
 import { isRecord } from '@/utils'
 import { log } from '@/utils/log'
+import { replyFailureText } from '@/data/api'
 
 const LIFE_PALACE = '命宫'
 
@@ -139,7 +140,7 @@ export function useZiweiChart(options: UseZiweiChartOptions) {
       const reply = await generateZiweiChart(params)
       if (ticket !== latestChart) return false
       if (reply.code !== 1 || !reply.data) {
-        showToast(reply.message || '排盘失败')
+        showToast(replyFailureText(reply, '排盘失败'))
         return false
       }
       const chart = normalizeZiweiChart(reply.data)

@@ -1,4 +1,5 @@
 import { pageUrl, type RouteDef } from '@/platform'
+import { PAGE_FILES } from './pageFiles'
 
 /** Every route path of the app, each spelled here once. Build addresses with `pageUrl`. */
 export const ROUTE = {
@@ -50,8 +51,7 @@ export type RoutePath = (typeof ROUTE)[RouteName]
 const placeholder = () => import('@/components/RoutePlaceholder.vue')
 
 // A page is its file under pages/; a route whose file does not exist yet opens the placeholder.
-const pageFiles = import.meta.glob('./pages/*/*.vue')
-const page = (path: RoutePath) => (pageFiles[`./${path}.vue`] as RouteDef['load'] | undefined) ?? placeholder
+const page = (path: RoutePath) => (PAGE_FILES[`./${path}.vue`] as RouteDef['load'] | undefined) ?? placeholder
 
 const route = (path: RoutePath, title: string, options?: RouteDef['options']): RouteDef => ({ path, title, load: page(path), ...(options ? { options } : {}) })
 

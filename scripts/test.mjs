@@ -19,7 +19,7 @@ function step(name, cmd, args) {
 
 const browserReady = step('browser dependencies', 'bash', ['scripts/ensure-browser.sh'])
 step('type check', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json'])
-step('lint', 'npx', ['eslint', '.'])
+step('lint', 'npm', ['run', '--silent', 'lint'])
 const built = step('build', 'npx', ['vite', 'build', '--logLevel', 'warn'])
 if (built) step('bundle budget', 'node', ['scripts/check-bundle.mjs'])
 

@@ -1,4 +1,5 @@
 import { POSTER_FONT_FAMILY, type Canvas2D, type CanvasTouchEvent } from '@/platform'
+import { COLOR, PALETTE, alpha } from '@/styles/tokens'
 
 /** One point of a trend curve: its label under the axis and its index value 0 to 100. */
 export interface TrendPoint {
@@ -7,13 +8,13 @@ export interface TrendPoint {
 }
 
 /** The curve and point outline colour. */
-export const TREND_LINE_COLOR = '#3A26FF'
-const AREA_FILL = 'rgba(58, 38, 255, 0.16)'
-const GRID_COLOR = '#E5E7EB'
-const GRID_TEXT = '#9CA3AF'
-const LABEL_COLOR = '#4B5563'
-const LABEL_SELECTED = '#E8150A'
-const TOOLTIP_FILL = 'rgba(17, 24, 39, 0.92)'
+export const TREND_LINE_COLOR = COLOR.primary
+const AREA_FILL = alpha(COLOR.primary, 0.16)
+const GRID_COLOR = PALETTE['gray-92']
+const GRID_TEXT = PALETTE['blue-67-2']
+const LABEL_COLOR = PALETTE['blue-36']
+const LABEL_SELECTED = PALETTE['red-49']
+const TOOLTIP_FILL = alpha(PALETTE['blue-8'], 0.92)
 const TOOLTIP_W = 128
 const TOOLTIP_H = 56
 const GRID_STEPS = [0, 20, 40, 60, 80, 100]
@@ -153,7 +154,7 @@ export function drawTrendChart(ctx: Canvas2D, points: TrendPoint[], opts: TrendD
     const on = i === selected
     ctx.beginPath()
     ctx.arc(p.x, p.y, on ? 6 : 4, 0, Math.PI * 2)
-    ctx.fillStyle = on ? AREA_FILL : '#FFFFFF'
+    ctx.fillStyle = on ? AREA_FILL : PALETTE.white
     ctx.fill()
     ctx.stroke()
     ctx.fillStyle = on ? LABEL_SELECTED : LABEL_COLOR
@@ -167,7 +168,7 @@ export function drawTrendChart(ctx: Canvas2D, points: TrendPoint[], opts: TrendD
   roundedRect(ctx, tip.x, tip.y, tip.width, tip.height, 10)
   ctx.fillStyle = TOOLTIP_FILL
   ctx.fill()
-  ctx.fillStyle = '#FFFFFF'
+  ctx.fillStyle = PALETTE.white
   ctx.font = font(12)
   ctx.textAlign = 'left'
   ctx.fillText(p.label, tip.x + 10, tip.y + 19)

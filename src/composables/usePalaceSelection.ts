@@ -2,12 +2,13 @@ import { nextTick, ref, watch, type Ref } from 'vue'
 import { canvasContext, measureElement } from '@/platform'
 import { ZIWEI_PALACES } from '@/constants'
 import { isCentreCell, isSamePalace, palaceAnchorPoint, type Point, type ZiweiChart } from '@/utils/ziwei'
+import { PALETTE, alpha } from '@/styles/tokens'
 
 /** The height the page gives every grid row. */
 export const ZIWEI_CELL_HEIGHT = 200
 
-export const PALACE_TINT = 'rgba(145,118,221,0.1)'
-export const PALACE_LINE_COLOUR = '#E8150A'
+export const PALACE_TINT = alpha(PALETTE['violet-56'], 0.1)
+export const PALACE_LINE_COLOUR = PALETTE['red-49']
 
 export interface UsePalaceSelectionOptions {
   chart: Ref<ZiweiChart | null>

@@ -1,4 +1,5 @@
 import { frozenRows } from './freeze'
+import { COLOR } from '@/styles/tokens'
 
 export interface ZiweiPalace {
   id: number
@@ -86,9 +87,9 @@ export const HEXAGRAM_KINDS: Readonly<Record<HexagramKindKey, Readonly<HexagramK
 
 /** Five-element colours, the same on screen and on posters. */
 export const WUXING_COLORS: Readonly<Record<Wuxing, string>> = Object.freeze({
-  金: '#B2955D',
-  木: '#3EAD9A',
-  水: '#4481D6',
-  火: '#DB6050',
-  土: '#917951',
+  金: COLOR.metal,
+  木: COLOR.wood,
+  水: COLOR.water,
+  火: COLOR.fire,
+  土: COLOR.earth,
 })

@@ -1,5 +1,6 @@
 import { HEAVENLY_STEMS } from '@/constants'
 import { PRIMARY_COLOUR, drawCard, drawDivider, drawPosterTabs, drawText, drawVerticalText, drawWrappedText, fillBox, fillRoundRect, ganzhiColor, hiddenStemList, measureTextWidth, withClip, type Ctx, type PosterTab } from './canvas'
+import { COLOR, PALETTE } from '@/styles/tokens'
 
 // The chart and reading come from the service: every field is read as possibly missing or malformed.
 type Rec = Record<string, unknown>
@@ -29,7 +30,7 @@ const LUCK_PILLARS = [
   ['流月', '流月柱', '流月'],
 ] as const
 const STATES = ['旺', '相', '休', '囚', '死'] as const
-const BAND = '#F7F7F7'
+const BAND = PALETTE['gray-98-2']
 
 const stemWithElement = (gan: string) => {
   const sign = HEAVENLY_STEMS.find((s) => s.title === gan)
@@ -50,35 +51,35 @@ export function drawBaziTable(ctx: Ctx, chart: unknown, box: BaziTableBox): numb
 
   const row = (h: number, label: string, band: boolean, cells: (i: number, top: number) => void) => {
     if (band) fillBox(ctx, x, cursor, W, h, BAND)
-    drawText(ctx, label, mid(0), cursor + h / 2 + 4, { fontSize: 12, color: '#666666', align: 'center' })
+    drawText(ctx, label, mid(0), cursor + h / 2 + 4, { fontSize: 12, color: PALETTE['gray-43'], align: 'center' })
     columns.forEach((_, i) => cells(i, cursor))
     cursor += h
   }
   const cell = (i: number, top: number, h: number, value: unknown, style: { fontSize?: number; color?: string } = {}) =>
-    drawText(ctx, value, mid(i + 1), top + h / 2 + 4, { fontSize: 12, color: '#333333', align: 'center', ...style })
+    drawText(ctx, value, mid(i + 1), top + h / 2 + 4, { fontSize: 12, color: PALETTE['gray-21'], align: 'center', ...style })
 
   row(32, '日期', false, (i, top) => cell(i, top, 32, columns[i]![0]))
   row(32, '主星', true, (i, top) => cell(i, top, 32, columns[i]![1] === '日柱' ? '日主' : orDash(rec(pillars[i]!.天干).十神)))
   row(40, '天干', false, (i, top) => {
     const gan = text(rec(pillars[i]!.天干).天干)
-    cell(i, top, 40, gan || '-', { fontSize: 18, color: ganzhiColor(gan) || '#333333' })
+    cell(i, top, 40, gan || '-', { fontSize: 18, color: ganzhiColor(gan) || PALETTE['gray-21'] })
   })
   row(40, '地支', true, (i, top) => {
     const zhi = text(rec(pillars[i]!.地支).地支)
-    cell(i, top, 40, zhi || '-', { fontSize: 18, color: ganzhiColor(zhi) || '#333333' })
+    cell(i, top, 40, zhi || '-', { fontSize: 18, color: ganzhiColor(zhi) || PALETTE['gray-21'] })
   })
   const hidden = pillars.map((p) => hiddenStemList(rec(rec(p.地支).藏干) as Parameters<typeof hiddenStemList>[0]))
   row(96, '藏干', false, (i, top) =>
-    hidden[i]!.forEach((s, k) => drawText(ctx, stemWithElement(s.gan), mid(i + 1), top + 24 + 18 * k, { fontSize: 12, color: ganzhiColor(s.gan) || '#333333', align: 'center' })),
+    hidden[i]!.forEach((s, k) => drawText(ctx, stemWithElement(s.gan), mid(i + 1), top + 24 + 18 * k, { fontSize: 12, color: ganzhiColor(s.gan) || PALETTE['gray-21'], align: 'center' })),
   )
-  row(96, '副星', true, (i, top) => hidden[i]!.forEach((s, k) => drawText(ctx, s.shishen, mid(i + 1), top + 24 + 18 * k, { fontSize: 12, color: '#333333', align: 'center' })))
+  row(96, '副星', true, (i, top) => hidden[i]!.forEach((s, k) => drawText(ctx, s.shishen, mid(i + 1), top + 24 + 18 * k, { fontSize: 12, color: PALETTE['gray-21'], align: 'center' })))
   ;(['星运', '自坐', '空亡', '纳音'] as const).forEach((key, n) => row(32, key, n % 2 === 1, (i, top) => cell(i, top, 32, orDash(pillars[i]![key]))))
   const longest = Math.max(1, ...starLists.map((l) => l.length))
   const starsH = Math.max(96, 16 + 16 * longest)
   row(starsH, '神煞', false, (i, top) => {
     const stars = starLists[i]!
-    if (!stars.length) drawText(ctx, '-', mid(i + 1), top + 24, { fontSize: 12, color: '#333333', align: 'center' })
-    stars.forEach((name, k) => drawText(ctx, name, mid(i + 1), top + 24 + 16 * k, { fontSize: 12, color: '#B2955D', align: 'center' }))
+    if (!stars.length) drawText(ctx, '-', mid(i + 1), top + 24, { fontSize: 12, color: PALETTE['gray-21'], align: 'center' })
+    stars.forEach((name, k) => drawText(ctx, name, mid(i + 1), top + 24 + 16 * k, { fontSize: 12, color: COLOR.metal, align: 'center' }))
   })
 
   if (mode === 'details') cursor = drawDetailsBand(ctx, c, x, cursor, W)
@@ -87,7 +88,7 @@ export function drawBaziTable(ctx: Ctx, chart: unknown, box: BaziTableBox): numb
 
 function drawDetailsBand(ctx: Ctx, c: Rec, x: number, top: number, W: number): number {
   let cursor = top
-  const small = { fontSize: 12, color: '#333333' }
+  const small = { fontSize: 12, color: PALETTE['gray-21'] }
   fillBox(ctx, x, cursor, W, 56, BAND)
   const decades = rec(c.大运)
   const start = text(decades.起运日期) ? `出生后${text(decades.起运年龄)}年${text(decades.起运日期)}起运` : '暂无'
@@ -98,40 +99,40 @@ function drawDetailsBand(ctx: Ctx, c: Rec, x: number, top: number, W: number): n
   // any width never prints over "日主：".
   const dayMaster = orDash(c.日主)
   const valueRight = x + W - 8
-  drawText(ctx, dayMaster, valueRight, cursor + 36, { fontSize: 12, color: '#917951', align: 'right' })
+  drawText(ctx, dayMaster, valueRight, cursor + 36, { fontSize: 12, color: COLOR.earth, align: 'right' })
   drawText(ctx, '日主：', valueRight - measureTextWidth(dayMaster, 12) - 2, cursor + 36, { ...small, align: 'right' })
   drawText(ctx, orDash(c.农历), x + 8, cursor + 52, small)
   cursor += 56
 
   for (const [title, , key] of LUCK_PILLARS) {
     const stripTop = cursor + 8
-    fillBox(ctx, x, stripTop, W, 80, '#FFFFFF')
-    drawVerticalText(ctx, title, x + 10, stripTop + 8, 14, { fontSize: 12, color: '#666666' })
-    fillBox(ctx, x + 32, stripTop, 1, 80, '#E3E3E3')
+    fillBox(ctx, x, stripTop, W, 80, PALETTE.white)
+    drawVerticalText(ctx, title, x + 10, stripTop + 8, 14, { fontSize: 12, color: PALETTE['gray-43'] })
+    fillBox(ctx, x + 32, stripTop, 1, 80, PALETTE['gray-90'])
     const entries = list(rec(c[key])[key]).map(rec)
     entries.forEach((e, k) => {
       const left = x + 32 + 32 * k
       if (left + 32 > x + W) return
-      fillBox(ctx, left, stripTop, 1, 80, '#E3E3E3')
+      fillBox(ctx, left, stripTop, 1, 80, PALETTE['gray-90'])
       const month = key === '流月'
-      const tiny = { fontSize: 10, color: '#666666', align: 'center' as const }
+      const tiny = { fontSize: 10, color: PALETTE['gray-43'], align: 'center' as const }
       drawText(ctx, month ? text(e.节气) : text(e.开始年份), left + 16, stripTop + 14, tiny)
       drawText(ctx, month ? text(e.节气日期) : `${text(e.开始年龄)}岁`, left + 16, stripTop + 28, tiny)
       // A column is 32 px: the ten gods go under the stem and branch, not beside them into the next column.
-      drawText(ctx, text(e.干支), left + 16, stripTop + 54, { fontSize: 12, color: '#333333', align: 'center' })
+      drawText(ctx, text(e.干支), left + 16, stripTop + 54, { fontSize: 12, color: PALETTE['gray-21'], align: 'center' })
       const gods = `${text(e.天干十神).slice(0, 1)}${text(list(e.地支十神)[0]).slice(0, 1)}`
-      drawText(ctx, gods, left + 16, stripTop + 70, { fontSize: 10, color: '#AF0908', align: 'center' })
+      drawText(ctx, gods, left + 16, stripTop + 70, { fontSize: 10, color: PALETTE['red-37'], align: 'center' })
     })
     cursor += 96
   }
 
   const states = rec(c.五行旺衰)
   if (Object.keys(states).length) {
-    fillRoundRect(ctx, x, cursor, W, 40, 999, '#B2955D')
+    fillRoundRect(ctx, x, cursor, W, 40, 999, COLOR.metal)
     const colW = (W - 32) / 5
     STATES.forEach((state, i) => {
       const element = Object.keys(states).find((k) => states[k] === state)
-      drawText(ctx, element ? `${element}${state}` : '-', x + 16 + colW * i + colW / 2, cursor + 24, { fontSize: 14, color: '#FFFFFF', align: 'center' })
+      drawText(ctx, element ? `${element}${state}` : '-', x + 16 + colW * i + colW / 2, cursor + 24, { fontSize: 14, color: PALETTE.white, align: 'center' })
     })
     cursor += 48
   }
@@ -162,11 +163,11 @@ export function drawBaziPoster(ctx: Ctx, chart: unknown, reading: unknown, opts:
   const H = ctx ? (opts.height ?? maxHeight) : maxHeight
   const activeIndex = typeof opts.activeIndex === 'number' && Number.isFinite(opts.activeIndex) ? opts.activeIndex : 0
   const mode: BaziTableMode = activeIndex === 0 ? 'basic' : 'details'
-  fillBox(ctx, 0, 0, W, H, '#FFFFFF')
+  fillBox(ctx, 0, 0, W, H, PALETTE.white)
   drawPosterTabs(ctx, opts.tabs ?? [], activeIndex, { x: 0, y: 0, width: W, height: 48 })
   const tableBox = { x: 8, y: 56, width: W - 16, mode }
   const h = drawBaziTable(null, chart, tableBox)
-  fillBox(ctx, 0, 48, W, h + 32, '#F5F7F8')
+  fillBox(ctx, 0, 48, W, h + 32, PALETTE['gray-97-3'])
   drawCard(ctx, 8, 56, W - 16, h + 16, { radius: 24 })
   drawBaziTable(ctx, chart, tableBox)
   let y = 48 + h + 32
@@ -174,7 +175,7 @@ export function drawBaziPoster(ctx: Ctx, chart: unknown, reading: unknown, opts:
   if (reading && typeof reading === 'object') {
     const r = rec(reading)
     y += 16
-    fillBox(ctx, 0, y, W, H - y, '#F5F7F8')
+    fillBox(ctx, 0, y, W, H - y, PALETTE['gray-97-3'])
     const card = (title: string, paragraphs: string[], clip?: number) => {
       const textTop = y + 60
       const textW = W - 64
@@ -182,11 +183,11 @@ export function drawBaziPoster(ctx: Ctx, chart: unknown, reading: unknown, opts:
       const cardH = 73 + (clip ?? measured)
       drawCard(ctx, 16, y, W - 32, cardH, { radius: 24 })
       fillBox(ctx, 32, y + 20, 8, 8, PRIMARY_COLOUR)
-      drawText(ctx, title, 48, y + 32, { fontSize: 16, color: '#333333', baseline: 'middle' })
-      drawDivider(ctx, y + 48, W, 16, '#D8D8D8')
+      drawText(ctx, title, 48, y + 32, { fontSize: 16, color: PALETTE['gray-21'], baseline: 'middle' })
+      drawDivider(ctx, y + 48, W, 16, PALETTE['gray-86'])
       const paint = () => {
         let ty = textTop
-        for (const p of paragraphs) ty += drawWrappedText(ctx, p, 32, ty, textW, 20, { fontSize: 14, color: '#666666' }) + 8
+        for (const p of paragraphs) ty += drawWrappedText(ctx, p, 32, ty, textW, 20, { fontSize: 14, color: PALETTE['gray-43'] }) + 8
       }
       if (clip === undefined) paint()
       else withClip(ctx, 32, textTop, textW, clip, paint)

@@ -1,5 +1,6 @@
 import { POSTER_FONT_FAMILY, type PosterContext2D } from '@/platform/canvas'
 import { EARTHLY_BRANCHES, HEAVENLY_STEMS, WUXING_COLORS } from '@/constants'
+import { COLOR, PALETTE, alpha } from '@/styles/tokens'
 
 // The posters' drawing primitives. Each draws nothing without a context but still answers its
 // size, so one poster function both measures (no context) and draws. Widths are estimated from
@@ -12,7 +13,7 @@ export { WUXING_COLORS }
 export interface TextStyle {
   /** @default 24 */
   fontSize?: number
-  /** @default "#333333" */
+  /** @default PALETTE['gray-21'] */
   color?: string
   /** @default "left" */
   align?: CanvasTextAlign
@@ -20,7 +21,7 @@ export interface TextStyle {
   baseline?: CanvasTextBaseline
 }
 
-export const PRIMARY_COLOUR = '#3A26FF'
+export const PRIMARY_COLOUR = COLOR.primary
 
 const str = (v: unknown): string => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v))
 
@@ -33,7 +34,7 @@ export function measureTextWidth(text: unknown, fontSize: number): number {
 
 export function drawText(ctx: Ctx, text: unknown, x: number, y: number, style: TextStyle = {}): void {
   if (!ctx) return
-  const { fontSize = 24, color = '#333333', align = 'left', baseline = 'alphabetic' } = style
+  const { fontSize = 24, color = PALETTE['gray-21'], align = 'left', baseline = 'alphabetic' } = style
   ctx.font = `${fontSize}px ${POSTER_FONT_FAMILY}`
   ctx.fillStyle = color
   ctx.textAlign = align
@@ -41,7 +42,7 @@ export function drawText(ctx: Ctx, text: unknown, x: number, y: number, style: T
   ctx.fillText(str(text), x, y)
 }
 
-export function drawDivider(ctx: Ctx, y: number, width: number, inset = 24, colour = '#E5E7EB'): void {
+export function drawDivider(ctx: Ctx, y: number, width: number, inset = 24, colour: string = PALETTE['gray-92']): void {
   if (!ctx) return
   ctx.strokeStyle = colour
   ctx.lineWidth = 1
@@ -93,7 +94,7 @@ export function drawVerticalText(ctx: Ctx, text: unknown, x: number, y: number, 
 export interface CardOptions {
   /** @default 24 */
   radius?: number
-  /** @default "#FFFFFF" */
+  /** @default PALETTE.white */
   fillColor?: string
   borderColor?: string
   /** @default 1 */
@@ -102,7 +103,7 @@ export interface CardOptions {
 
 export function drawCard(ctx: Ctx, x: number, y: number, w: number, h: number, opts: CardOptions = {}): void {
   if (!ctx) return
-  const { radius = 24, fillColor = '#FFFFFF', borderColor, borderWidth = 1 } = opts
+  const { radius = 24, fillColor = PALETTE.white, borderColor, borderWidth = 1 } = opts
   fillRoundRect(ctx, x, y, w, h, radius, fillColor)
   if (!borderColor) return
   roundRectPath(ctx, x, y, w, h, radius)
@@ -180,8 +181,8 @@ export function drawPosterTabs(ctx: Ctx, tabs: readonly PosterTab[], activeIndex
   const { x, y, width, height } = box
   const r = cornerRadius(24, width, height)
   const band = ctx.createLinearGradient(x, y, x, y + height)
-  band.addColorStop(0, '#FFFFFF')
-  band.addColorStop(1, '#F5F7F8')
+  band.addColorStop(0, PALETTE.white)
+  band.addColorStop(1, PALETTE['gray-97-3'])
   ctx.beginPath()
   ctx.moveTo(x, y + height)
   ctx.lineTo(x, y + r)
@@ -197,7 +198,7 @@ export function drawPosterTabs(ctx: Ctx, tabs: readonly PosterTab[], activeIndex
     const active = i === activeIndex
     const fontSize = active ? 18 : 16
     const w = measureTextWidth(tab?.title, fontSize)
-    drawText(ctx, tab?.title, cursor + w / 2, y + 28, { fontSize, color: active ? '#000000' : 'rgba(0,0,0,0.7)', align: 'center', baseline: 'middle' })
+    drawText(ctx, tab?.title, cursor + w / 2, y + 28, { fontSize, color: active ? PALETTE.black : alpha(PALETTE.black, 0.7), align: 'center', baseline: 'middle' })
     if (active) fillRoundRect(ctx, cursor + 4, y + height - 6, Math.max(8, w - 8), 6, 999, PRIMARY_COLOUR)
     cursor += w + 24
   })
@@ -240,7 +241,7 @@ export function drawTrigram(ctx: Ctx, opts: TrigramOptions): void {
   const piece = 0.42 * width
   bars.forEach((whole, r) => {
     const top = y + r * (8 + gap)
-    const colour = highlight && 3 - r === movingLine ? '#D86062' : '#333333'
+    const colour = highlight && 3 - r === movingLine ? PALETTE['red-56-2'] : PALETTE['gray-21']
     if (whole) fillBox(ctx, x, top, width, 8, colour)
     else {
       fillBox(ctx, x, top, piece, 8, colour)
@@ -253,7 +254,7 @@ export function drawTrigram(ctx: Ctx, opts: TrigramOptions): void {
 export function drawSectionTitle(ctx: Ctx, title: unknown, x: number, y: number): void {
   if (!ctx) return
   fillBox(ctx, x, y + 6, 8, 8, PRIMARY_COLOUR)
-  drawText(ctx, title, x + 16, y + 12, { fontSize: 16, color: '#333333', align: 'left', baseline: 'middle' })
+  drawText(ctx, title, x + 16, y + 12, { fontSize: 16, color: PALETTE['gray-21'], align: 'left', baseline: 'middle' })
 }
 
 /** The element colour of a stem, else of a branch, else empty (the caller's own default then). */
@@ -263,11 +264,11 @@ export function ganzhiColor(text: unknown): string {
   return sign ? WUXING_COLORS[sign.wuxing] : ''
 }
 
-/** The element colour of a stem (or, with `isStem` false, of a branch); "#333333" when not found. */
+/** The element colour of a stem (or, with `isStem` false, of a branch); PALETTE['gray-21'] when not found. */
 export function stemOrBranchColor(text: unknown, isStem = true): string {
   const t = str(text)
   const sign = (isStem ? HEAVENLY_STEMS : EARTHLY_BRANCHES).find((s) => s.title === t)
-  return sign ? WUXING_COLORS[sign.wuxing] : '#333333'
+  return sign ? WUXING_COLORS[sign.wuxing] : PALETTE['gray-21']
 }
 
 export interface HiddenStem {

@@ -1,6 +1,7 @@
 import { HEXAGRAM_KINDS } from '@/constants'
 import { READING_FIELDS, type MeihuaHexagram, type MeihuaResult } from '@/data/meihua'
 import { drawCard, drawDivider, drawSectionTitle, drawText, drawTrigram, drawWrappedText, fillBox, type Ctx } from './canvas'
+import { PALETTE } from '@/styles/tokens'
 
 export interface MeihuaPosterOptions {
   /** @default 750 */
@@ -23,7 +24,7 @@ const COLUMN = 120
 const COLUMN_GAP = 8
 const ROW_H = 120
 const LINE_H = 20
-const PARAGRAPH = { fontSize: 14, color: '#666666' } as const
+const PARAGRAPH = { fontSize: 14, color: PALETTE['gray-43'] } as const
 
 const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
@@ -55,16 +56,16 @@ function drawFigures(ctx: Ctx, present: Present[], top: number, width: number, m
     }
     const h = p.hexagram
     const name = nameOf(h) || '-'
-    const label = { fontSize: 14, color: '#666666' }
+    const label = { fontSize: 14, color: PALETTE['gray-43'] }
     // Hung from its y: on the baseline the kind's title would sit on the lower trigram's last bar.
     const kindLabel = { ...label, baseline: 'top' as const }
     if (p.kind === 'original') {
       drawText(ctx, name, x + 32, y + 12, label)
       // The trigram that holds the moving line is 用, the other 体.
       const upperIsUse = moving >= 4
-      drawText(ctx, upperIsUse ? '用' : '体', x, y + 30, { fontSize: 12, color: '#999999' })
+      drawText(ctx, upperIsUse ? '用' : '体', x, y + 30, { fontSize: 12, color: PALETTE['gray-63'] })
       drawTrigram(ctx, { x: x + 24, y: y + 24, type: str(h.upper?.type), highlight: upperIsUse, movingLine: moving - 3 })
-      drawText(ctx, upperIsUse ? '体' : '用', x, y + 70, { fontSize: 12, color: '#999999' })
+      drawText(ctx, upperIsUse ? '体' : '用', x, y + 70, { fontSize: 12, color: PALETTE['gray-63'] })
       drawTrigram(ctx, { x: x + 24, y: y + 64, type: str(h.lower?.type), highlight: moving >= 1 && moving <= 3, movingLine: moving })
       drawText(ctx, p.title, x + 40, y + 104, kindLabel)
     } else {
@@ -142,13 +143,13 @@ export function drawMeihuaPoster(ctx: Ctx, result: MeihuaResult | null | undefin
   const present = presentHexagrams(res)
   const cardW = W - 2 * EDGE
 
-  fillBox(draw, 0, 0, W, options.height ?? maxHeight, '#F5F7F8')
+  fillBox(draw, 0, 0, W, options.height ?? maxHeight, PALETTE['gray-97-3'])
 
   const T1 = 16
   const H1 = 64 + ROW_H * Math.max(1, Math.ceil(present.length / 5)) + 8
-  drawCard(draw, EDGE, T1, cardW, H1, { radius: 24, fillColor: '#FFFFFF' })
-  drawText(draw, '卦象展示', EDGE, T1 + 32, { fontSize: 16, color: '#333333' })
-  drawDivider(draw, T1 + 48, W, EDGE, '#D8D8D8')
+  drawCard(draw, EDGE, T1, cardW, H1, { radius: 24, fillColor: PALETTE.white })
+  drawText(draw, '卦象展示', EDGE, T1 + 32, { fontSize: 16, color: PALETTE['gray-21'] })
+  drawDivider(draw, T1 + 48, W, EDGE, PALETTE['gray-86'])
   const moving = Number(res.movingLine?.number) || 0
   drawFigures(draw, present, T1 + 64, W, moving)
 
@@ -156,9 +157,9 @@ export function drawMeihuaPoster(ctx: Ctx, result: MeihuaResult | null | undefin
   // Measured first with the same wrapping, so the card fits what is drawn on it.
   const C = drawReadings(null, res, present, 0, { ...options, width: W })
   const H2 = Math.max(120, C + 16 + 64)
-  drawCard(draw, EDGE, T2, cardW, H2, { radius: 24, fillColor: '#FFFFFF' })
-  drawText(draw, '卦相解读', EDGE, T2 + 32, { fontSize: 16, color: '#333333' })
-  drawDivider(draw, T2 + 48, W, EDGE, '#D8D8D8')
+  drawCard(draw, EDGE, T2, cardW, H2, { radius: 24, fillColor: PALETTE.white })
+  drawText(draw, '卦相解读', EDGE, T2 + 32, { fontSize: 16, color: PALETTE['gray-21'] })
+  drawDivider(draw, T2 + 48, W, EDGE, PALETTE['gray-86'])
   if (draw) drawReadings(draw, res, present, T2 + 64, { ...options, width: W })
 
   return Math.min(T2 + H2 + 16, maxHeight)

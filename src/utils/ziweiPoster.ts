@@ -15,6 +15,7 @@ import {
   type Ctx,
   type PosterTab,
 } from './canvas'
+import { COLOR, PALETTE, alpha } from '@/styles/tokens'
 import { isCentreCell, palaceAnchorPoint, type ZiweiCellStar, type ZiweiChart, type ZiweiPalace } from './ziwei'
 
 export interface ZiweiPosterOptions {
@@ -47,14 +48,14 @@ const CELL_H = 200
 const ORIGIN = 16
 const CARD_H = 832
 const CONTENT_TOP = 848
-const TINT = 'rgba(145,118,221,0.1)'
-const GRID_LINE = '#E5E7EB'
-const MUTAGEN_FILLS: Readonly<Record<string, string>> = Object.freeze({ 禄: '#B2955D', 权: '#E8150A', 科: '#3EAD9A', 忌: '#3d3d3d' })
+const TINT = alpha(PALETTE['violet-56'], 0.1)
+const GRID_LINE = PALETTE['gray-92']
+const MUTAGEN_FILLS: Readonly<Record<string, string>> = Object.freeze({ 禄: COLOR.metal, 权: PALETTE['red-49'], 科: COLOR.wood, 忌: PALETTE['gray-26'] })
 const LEGEND: ReadonlyArray<[string, string]> = [
-  ['#DA587A', '身宫'],
-  ['#3EAD9A', '先天'],
-  ['#4481D6', '大运'],
-  ['#DB6050', '流年'],
+  [PALETTE['red-55-2'], '身宫'],
+  [PALETTE['teal-64'], '先天'],
+  [PALETTE['blue-54'], '大运'],
+  [PALETTE['red-56'], '流年'],
 ]
 
 const str = (v: unknown): string => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v))
@@ -92,10 +93,10 @@ function drawCentre(ctx: Ctx, chart: ZiweiChart | null | undefined, G: number, d
   const P = 2 * G
   const H = 2 * CELL_H
   const mid = X + P / 2
-  fillBox(ctx, X, Y, P, H, '#FFFFFF')
-  fillBox(ctx, X, Y, P, 36, '#B1A1FA')
-  fillRoundRect(ctx, mid - 38, Y + 6, 76, 24, 999, '#FFFFFF')
-  drawText(ctx, EARTHLY_BRANCHES[dizhiIdx]?.title ?? '', mid, Y + 22, { fontSize: 12, color: '#000000', align: 'center', baseline: 'middle' })
+  fillBox(ctx, X, Y, P, H, PALETTE.white)
+  fillBox(ctx, X, Y, P, 36, PALETTE['violet-71'])
+  fillRoundRect(ctx, mid - 38, Y + 6, 76, 24, 999, PALETTE.white)
+  drawText(ctx, EARTHLY_BRANCHES[dizhiIdx]?.title ?? '', mid, Y + 22, { fontSize: 12, color: PALETTE.black, align: 'center', baseline: 'middle' })
   const info = chart?.info
   let cursor = Y + 44
   const lines = [
@@ -107,7 +108,7 @@ function drawCentre(ctx: Ctx, chart: ZiweiChart | null | undefined, G: number, d
   for (const raw of lines) {
     const line = raw.trim()
     if (!line) continue
-    drawText(ctx, line, mid, cursor + 16, { fontSize: 12, color: '#666666', align: 'center' })
+    drawText(ctx, line, mid, cursor + 16, { fontSize: 12, color: PALETTE['gray-43'], align: 'center' })
     cursor += 16
   }
   if (str(info?.chineseDate)) {
@@ -125,16 +126,16 @@ function drawCentre(ctx: Ctx, chart: ZiweiChart | null | undefined, G: number, d
   // Box and legend sit 12 px higher than the phone's panel, so the legend clears the grid line below.
   const boxTop = Y + H - 60
   fillRoundRect(ctx, mid - 58, boxTop, 116, 32, 6, PRIMARY_COLOUR)
-  drawText(ctx, '命宫解析', mid, boxTop + 20, { fontSize: 14, color: '#FFFFFF', align: 'center' })
+  drawText(ctx, '命宫解析', mid, boxTop + 20, { fontSize: 14, color: PALETTE.white, align: 'center' })
   const L = boxTop + 32 + 8
   LEGEND.forEach(([colour, label], i) => {
     const x = mid - 80 + 40 * i
     fillBox(ctx, x, L + 4, 6, 6, colour)
-    drawText(ctx, label, x + 10, L + 10, { fontSize: 10, color: '#333333', align: 'left', baseline: 'middle' })
+    drawText(ctx, label, x + 10, L + 10, { fontSize: 10, color: PALETTE['gray-21'], align: 'left', baseline: 'middle' })
   })
 }
 
-const starNameFill = (s: ZiweiCellStar) => (s.flag === 'major' ? '#8469FF' : s.flag === 'minor' ? '#E15D2D' : '')
+const starNameFill = (s: ZiweiCellStar) => (s.flag === 'major' ? PALETTE['violet-54-2'] : s.flag === 'minor' ? PALETTE['orange-56'] : '')
 
 /** One part of a star column: vertical text 1 px inside a box as high as its characters; returns the next top. */
 function starPart(ctx: Ctx, text: string, x: number, top: number, colour: string, fill: string) {
@@ -154,26 +155,26 @@ function drawRingCell(ctx: Ctx, cell: ZiweiPalace, left: number, top: number, G:
   stars.forEach((s, i) => {
     const x = first + 14 * i
     const fill = starNameFill(s)
-    let y = starPart(ctx, str(s.name), x, inT, fill ? '#FFFFFF' : '#333333', fill)
-    y = starPart(ctx, str(s.brightness), x, y, '#E8150A', '')
+    let y = starPart(ctx, str(s.name), x, inT, fill ? PALETTE.white : PALETTE['gray-21'], fill)
+    y = starPart(ctx, str(s.brightness), x, y, PALETTE['red-49'], '')
     const m = str(s.mutagen)
-    starPart(ctx, m, x, y, '#FFFFFF', MUTAGEN_FILLS[m] ?? '#9CA3AF')
+    starPart(ctx, m, x, y, PALETTE.white, MUTAGEN_FILLS[m] ?? PALETTE['blue-67-2'])
   })
   const sha = list<string>(cell.subShenSha)
   if (sha.length) {
     const ruleY = inT + 56
     if (ctx) {
-      ctx.strokeStyle = '#E5E7EB'
+      ctx.strokeStyle = PALETTE['gray-92']
       ctx.lineWidth = 1
       ctx.beginPath()
       ctx.moveTo(inL, ruleY)
       ctx.lineTo(inL + 12 * sha.length, ruleY)
       ctx.stroke()
     }
-    sha.forEach((t, k) => drawVerticalText(ctx, str(t), inL + 1 + 12 * k, ruleY + 2, 12, { fontSize: 10, color: '#6B7280' }))
+    sha.forEach((t, k) => drawVerticalText(ctx, str(t), inL + 1 + 12 * k, ruleY + 2, 12, { fontSize: 10, color: PALETTE['blue-48'] }))
   }
   const mid = left + G / 2
-  const ageStyle = { fontSize: 8, color: '#9191C4', align: 'center' as const, baseline: 'middle' as const }
+  const ageStyle = { fontSize: 8, color: PALETTE['violet-62'], align: 'center' as const, baseline: 'middle' as const }
   // The ages stand 16 px higher than on the phone's cell, clear of the palace name's box.
   drawText(ctx, '流年', mid, bottom - 66, { ...ageStyle, fontSize: 10 })
   drawText(ctx, list<number>(cell.liunian).join(' '), mid, bottom - 54, ageStyle)
@@ -181,15 +182,15 @@ function drawRingCell(ctx: Ctx, cell: ZiweiPalace, left: number, top: number, G:
   drawText(ctx, list<number>(cell.xiaoxian).join(' '), mid, bottom - 34, ageStyle)
   const info = cell.palaceInfo
   const lineY = bottom - 14
-  drawText(ctx, str(info?.daxian), left + 4, lineY, { fontSize: 8, color: '#679FA0', baseline: 'bottom' })
+  drawText(ctx, str(info?.daxian), left + 4, lineY, { fontSize: 8, color: PALETTE['teal-62'], baseline: 'bottom' })
   const name = str(info?.palaceName)
   if (name) {
     const w = measureTextWidth(name, 10) + 10
     const boxTop = lineY - 12
-    fillBox(ctx, mid - w / 2, boxTop, w, 14, info?.isBodyPalace ? '#DA587A' : '#37B496')
-    drawText(ctx, name, mid, lineY - 2, { fontSize: 10, color: '#FFFFFF', align: 'center', baseline: 'middle' })
+    fillBox(ctx, mid - w / 2, boxTop, w, 14, info?.isBodyPalace ? PALETTE['red-55-2'] : PALETTE['teal-66'])
+    drawText(ctx, name, mid, lineY - 2, { fontSize: 10, color: PALETTE.white, align: 'center', baseline: 'middle' })
   }
-  drawText(ctx, str(info?.changsheng) + str(info?.tianganDizhi), left + G - 4, lineY, { fontSize: 8, color: '#333333', align: 'right', baseline: 'bottom' })
+  drawText(ctx, str(info?.changsheng) + str(info?.tianganDizhi), left + G - 4, lineY, { fontSize: 8, color: PALETTE['gray-21'], align: 'right', baseline: 'bottom' })
 }
 
 function drawLines(ctx: Ctx, G: number, o: ZiweiPosterOptions) {
@@ -200,7 +201,7 @@ function drawLines(ctx: Ctx, G: number, o: ZiweiPosterOptions) {
   }
   const s = at(o.curPalaceIdx)
   const sanhe = list<number>(o.curSanhe)
-  ctx.strokeStyle = '#E8150A'
+  ctx.strokeStyle = PALETTE['red-49']
   ctx.lineWidth = 0.5
   ctx.lineCap = 'round'
   if (sanhe.length >= 2 && isGridIndex(sanhe[0]) && isGridIndex(sanhe[1])) {
@@ -221,7 +222,7 @@ function drawLines(ctx: Ctx, G: number, o: ZiweiPosterOptions) {
   }
 }
 
-const SECTION_FONT = { fontSize: 14, color: '#666666' }
+const SECTION_FONT = { fontSize: 14, color: PALETTE['gray-43'] }
 
 /**
  * A titled white reading card at `y`; returns the cursor below it. With `fixedHeight` the text is
@@ -235,8 +236,8 @@ export function drawPosterSection(ctx: Ctx, W: number, y: number, title: string,
   drawCard(ctx, 16, y, W - 32, cardH, { radius: 24 })
   fillBox(ctx, 32, y + 20, 8, 8, PRIMARY_COLOUR)
   // Level with the square's middle.
-  drawText(ctx, title, 48, y + 24, { fontSize: 16, color: '#333333', baseline: 'middle' })
-  drawDivider(ctx, y + 48, W, 32, '#D8D8D8')
+  drawText(ctx, title, 48, y + 24, { fontSize: 16, color: PALETTE['gray-21'], baseline: 'middle' })
+  drawDivider(ctx, y + 48, W, 32, PALETTE['gray-86'])
   const body = () => {
     let cursor = textTop
     paragraphs.forEach((p, i) => {
@@ -274,7 +275,7 @@ export function drawZiweiPoster(ctx: Ctx, chart: ZiweiChart | null | undefined, 
   const G = (W - 32) / 4
   const grid: Grid = { G, col: (k) => ORIGIN + (k % 4) * G, row: (k) => ORIGIN + Math.floor(k / 4) * CELL_H }
 
-  fillBox(ctx, 0, 0, W, height, '#FFFFFF')
+  fillBox(ctx, 0, 0, W, height, PALETTE.white)
   drawCard(ctx, 0, 0, W, CARD_H, { radius: 24 })
   drawTints(ctx, grid, options)
   drawGridLines(ctx, G)
@@ -285,16 +286,16 @@ export function drawZiweiPoster(ctx: Ctx, chart: ZiweiChart | null | undefined, 
   drawLines(ctx, G, options)
 
   let y = CONTENT_TOP
-  fillBox(ctx, 0, y, W, height - y, '#F5F7F8')
+  fillBox(ctx, 0, y, W, height - y, PALETTE['gray-97-3'])
   const isGuide = entryType === 'guide'
   if (!isGuide) {
-    fillBox(ctx, 0, y, W, 48, '#F5F7F8')
+    fillBox(ctx, 0, y, W, 48, PALETTE['gray-97-3'])
     let cursor = 16
     tabs.forEach((tab, i) => {
       const active = i === activeIndex
       const fontSize = active ? 18 : 16
       const w = measureTextWidth(tab?.title, fontSize)
-      drawText(ctx, tab?.title, cursor + w / 2, y + 28, { fontSize, color: active ? '#000000' : 'rgba(0,0,0,0.7)', align: 'center', baseline: 'middle' })
+      drawText(ctx, tab?.title, cursor + w / 2, y + 28, { fontSize, color: active ? PALETTE.black : alpha(PALETTE.black, 0.7), align: 'center', baseline: 'middle' })
       if (active) fillRoundRect(ctx, cursor + 4, y + 42, Math.max(8, w - 8), 6, 999, PRIMARY_COLOUR)
       cursor += w + 24
     })

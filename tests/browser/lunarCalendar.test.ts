@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { SCREENS, openInApp, pageRoutes, signedInStorage, useHarness } from './harness'
+import { COLOR } from '../../src/styles/tokens'
+
+/** A token colour as getComputedStyle reports it. */
+const rgb = (hex: string) => {
+  const n = Number.parseInt(hex.slice(1), 16)
+  return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`
+}
 
 const h = useHarness(async (harness) => {
   await harness.control('/reset')
@@ -72,14 +79,14 @@ describe('almanac page', () => {
     expect(await label(page)).toBe('2026年10月')
     for (let d = 1; d <= 7; d++) expect(await noteOf(page, `2026-10-0${d}`)).toBe('国庆节')
     expect(await noteOf(page, '2026-10-10')).toBe('班')
-    expect(await cell(page, '2026-10-10').locator('.month-calendar__note').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(154, 151, 173)')
+    expect(await cell(page, '2026-10-10').locator('.month-calendar__note').evaluate((el) => getComputedStyle(el).color)).toBe(rgb(COLOR.mutedViolet))
     expect(await cell(page, '2026-10-08').locator('.month-calendar__lunar').textContent()).toBe('寒露')
     expect(await cell(page, '2026-10-18').locator('.month-calendar__note').textContent()).toBe('重阳节')
     // A Sunday of September in the October grid: grey number, its holiday line still orange.
     const colour = (key: string, part: string) => cell(page, key).locator(part).evaluate((el) => getComputedStyle(el).color)
-    expect(await colour('2026-09-27', '.month-calendar__day')).toBe('rgb(201, 199, 212)')
-    expect(await colour('2026-09-27', '.month-calendar__note')).toBe('rgb(240, 138, 36)')
-    expect(await colour('2026-10-03', '.month-calendar__day')).toBe('rgb(240, 138, 36)')
+    expect(await colour('2026-09-27', '.month-calendar__day')).toBe(rgb(COLOR.mutedViolet))
+    expect(await colour('2026-09-27', '.month-calendar__note')).toBe(rgb(COLOR.warning))
+    expect(await colour('2026-10-03', '.month-calendar__day')).toBe(rgb(COLOR.warning))
     await page.screenshot({ path: `${SCREENS}/almanac-october.png` })
     for (let i = 0; i < 3; i++) await page.click('[data-arrow="next"]')
     expect(await label(page)).toBe('2027年01月')

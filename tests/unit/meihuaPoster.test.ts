@@ -78,8 +78,8 @@ describe('Plum Blossom poster', () => {
 
   it.each([
     // upper trigram at 80 + 24, bars 14 apart; lower at 80 + 64
-    [4, 80 + 24 + 28, '#D86062'],
-    [3, 80 + 64, '#D86062'],
+    [4, 80 + 24 + 28, '#d86062'],
+    [3, 80 + 64, '#d86062'],
   ])('moving line %i highlights its bar of the 本卦', (number, y, colour) => {
     const r = full()
     r.movingLine = { number, lineType: 0 }

@@ -36,7 +36,7 @@ describe('palace selection', () => {
     sel.tapPalaceCell(12)
     await flushAll()
     expect([sel.curSanhe.value, sel.curSizheng.value]).toEqual([[], -1])
-    expect([0, 1, 3, 11, 12].map(sel.palaceTint)).toEqual(['', '', '', '', 'rgba(145,118,221,0.1)'])
+    expect([0, 1, 3, 11, 12].map(sel.palaceTint)).toEqual(['', '', '', '', 'rgba(145, 118, 221, 0.1)'])
     expect(strokes()).toBe(0)
   })
 

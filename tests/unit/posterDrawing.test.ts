@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { COLOR } from '@/styles/tokens'
 import { recordingContext, type CanvasCall, type PosterContext2D } from '@/platform'
 import {
   cornerRadius,
@@ -98,9 +99,9 @@ describe('drawing primitives', () => {
   })
 
   it.each([
-    ['zhen', 1, ['#D86062', '#333333', '#333333', '#333333', '#333333']],
+    ['zhen', 1, ['#d86062', '#333333', '#333333', '#333333', '#333333']],
     ['zhen', 4, ['#333333', '#333333', '#333333', '#333333', '#333333']],
-    ['qian', 3, ['#333333', '#333333', '#D86062']],
+    ['qian', 3, ['#333333', '#333333', '#d86062']],
     ['unknown', 0, ['#333333', '#333333', '#333333']],
   ])('trigram %s with moving line %i', (type, movingLine, colours) => {
     const r = recorder()
@@ -125,16 +126,16 @@ describe('drawing primitives', () => {
   })
 
   it.each([
-    ['子', '#4481D6'],
-    ['甲', '#3EAD9A'],
-    ['午', '#DB6050'],
+    ['子', COLOR.water],
+    ['甲', COLOR.wood],
+    ['午', COLOR.fire],
     ['x', ''],
   ])('ganzhiColor(%s) is %j', (t, colour) => expect(ganzhiColor(t)).toBe(colour))
 
   it('colours a stem or a branch only among its own kind', () => {
     expect(stemOrBranchColor('子')).toBe('#333333')
-    expect(stemOrBranchColor('子', false)).toBe('#4481D6')
-    expect(stemOrBranchColor('庚')).toBe('#B2955D')
+    expect(stemOrBranchColor('子', false)).toBe(COLOR.water)
+    expect(stemOrBranchColor('庚')).toBe(COLOR.metal)
   })
 
   it('lists the hidden stems present in their order', () => {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { COLOR } from '@/styles/tokens'
 import { mount } from '@vue/test-utils'
 import PalaceCard from '@/components/ziwei/PalaceCard.vue'
 import InfoCard from '@/components/ziwei/InfoCard.vue'
@@ -49,7 +50,7 @@ describe('PalaceCard', () => {
     expect(columns[2].find('.palace-card__name').classes()).toContain('palace-card__name--minor')
     expect(columns[0].find('.palace-card__name').classes()).toContain('palace-card__name--adjective')
     expect(columns[4].find('.palace-card__bright').text()).toBe('旺')
-    expect(rgb(columns[4].find('.palace-card__mutagen').element)).toBe('#3ead9a')
+    expect(rgb(columns[4].find('.palace-card__mutagen').element)).toBe(COLOR.wood)
     expect(rgb(columns[2].find('.palace-card__mutagen').element)).toBe('#3d3d3d')
     expect(columns[3].find('.palace-card__mutagen').exists()).toBe(false)
   })
@@ -89,14 +90,14 @@ describe('InfoCard', () => {
     expect(lines(w)[0]).toBe('阳男 命局：水二局 马')
     const spans = w.findAll('.info-card__pillar span').map((s) => [s.text(), hex((s.element as HTMLElement).style.color)])
     expect(spans).toEqual([
-      ['丙', '#db6050'],
-      ['午', '#db6050'],
-      ['庚', '#b2955d'],
-      ['寅', '#3ead9a'],
-      ['壬', '#4481d6'],
-      ['子', '#4481d6'],
+      ['丙', COLOR.fire],
+      ['午', COLOR.fire],
+      ['庚', COLOR.metal],
+      ['寅', COLOR.wood],
+      ['壬', COLOR.water],
+      ['子', COLOR.water],
       ['X', ''],
-      ['卯', '#3ead9a'],
+      ['卯', COLOR.wood],
     ])
   })
 

@@ -85,7 +85,7 @@ describe('Zi Wei grid with a stand-in chart', () => {
     expect(vm.selection.curSizheng.value).toBe(2)
     expect(tinted(wrapper)).toEqual([0, 2, 7, 13])
     expect(cells(wrapper)[13].attributes('style')).toContain('rgba(145, 118, 221, 0.1)')
-    expect(canvas.calls).toContainEqual(['set strokeStyle', '#E8150A'])
+    expect(canvas.calls).toContainEqual(['set strokeStyle', '#e8150a'])
     expect(canvas.calls).toContainEqual(['set lineWidth', 0.5])
     expect(strokes(canvas.calls)).toEqual([
       [[120, 600], [80, 200], [240, 300], [120, 600]],

@@ -66,7 +66,7 @@ describe('Zi Wei poster', () => {
   })
 
   it('tints the selection, leaving out -1 and missing values', () => {
-    const tints = (o: ZiweiPosterOptions) => draw(o).rects.filter((r) => r.fill === 'rgba(145,118,221,0.1)').map((r) => r.args.slice(0, 2))
+    const tints = (o: ZiweiPosterOptions) => draw(o).rects.filter((r) => r.fill === 'rgba(145, 118, 221, 0.1)').map((r) => r.args.slice(0, 2))
     expect(tints({ curPalaceIdx: 12, curSanhe: [1, 11], curSizheng: -1 })).toHaveLength(3)
     expect(tints({ curPalaceIdx: 12, curSanhe: [1, 11], curSizheng: 3 })).toHaveLength(4)
     expect(tints({})).toEqual([])
@@ -81,7 +81,7 @@ describe('Zi Wei poster', () => {
 
   it('gives a star without a mutagen a blank grey box, and draws the centre pillars', () => {
     const r = draw({})
-    expect(r.rects.some((x) => x.fill === '#9CA3AF' && x.args[2] === 12 && x.args[3] === 14)).toBe(true)
+    expect(r.rects.some((x) => x.fill === '#9ca3af' && x.args[2] === 12 && x.args[3] === 14)).toBe(true)
     expect(r.texts).toEqual(expect.arrayContaining(['紫', '微', '庙', '庚', '午', '命宫解析', '身宫']))
   })
 })

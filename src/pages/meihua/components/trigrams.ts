@@ -1,3 +1,5 @@
+import { PALETTE } from '@/styles/tokens'
+
 /** Bars of each trigram from the top (line 3) to the bottom (line 1); true is solid. */
 export const TRIGRAM_BARS: Readonly<Record<string, readonly [boolean, boolean, boolean]>> = Object.freeze({
   qian: [true, true, true],
@@ -10,7 +12,7 @@ export const TRIGRAM_BARS: Readonly<Record<string, readonly [boolean, boolean, b
   kun: [false, false, false],
 })
 
-export const MOVING_LINE_COLOR = '#D86062'
+export const MOVING_LINE_COLOR = PALETTE['red-56-2']
 
 /** The three bars of a type, top first, each with its line number; none for an unknown type. */
 export function trigramBars(type: unknown): Array<{ line: number; solid: boolean }> {

@@ -4,6 +4,8 @@ import vue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 import globals from 'globals'
 
+const PAGE_URL_PATHS = ['@/platform', '../platform', '../../platform'].map((name) => ({ name, importNames: ['pageUrl'], message: 'Build page addresses with pageUrl from @/routes.' }))
+
 export default [
   { ignores: ['dist/', 'node_modules/', '.screens/', 'public/', 'test-results/'] },
   js.configs.recommended,
@@ -57,17 +59,32 @@ export default [
     },
   },
   {
+    // A page address is built by the route table's typed pageUrl, so its query keys are declared once.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/platform/**', 'src/routes.ts'],
+    rules: { 'no-restricted-imports': ['error', { paths: PAGE_URL_PATHS }] },
+  },
+  {
     // A page's top (header picture, header, title, room under it) comes from PageShell.
     files: ['src/pages/**'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['@/components/ui/Header.vue', '@/components/ui/TitleBar.vue'], message: 'Pages take their header from PageShell.' }] }],
+      'no-restricted-imports': [
+        'error',
+        { paths: PAGE_URL_PATHS, patterns: [{ group: ['@/components/ui/Header.vue', '@/components/ui/TitleBar.vue'], message: 'Pages take their header from PageShell.' }] },
+      ],
     },
   },
   {
     // State and data modules stand below the widgets and pages.
     files: ['src/composables/**', 'src/data/**', 'src/utils/**', 'src/constants/**'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['@/components/*', '@/pages/*', '../components/*', '../pages/*'], message: 'State and data modules do not import widgets or pages.', allowTypeImports: true }] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: PAGE_URL_PATHS,
+          patterns: [{ group: ['@/components/*', '@/pages/*', '../components/*', '../pages/*'], message: 'State and data modules do not import widgets or pages.', allowTypeImports: true }],
+        },
+      ],
     },
   },
 ]

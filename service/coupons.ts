@@ -1,5 +1,12 @@
 import { addSeeder, state, type StandInState, type StandInUser } from './state'
 import { refuse } from './http'
+import { clockNow, clockIso } from './clock'
+
+declare module './state' {
+  interface StandInTables {
+    coupons: CouponTables
+  }
+}
 
 /*
  * Coupons held by users. A coupon definition says what it gives; a user coupon is one held copy
@@ -66,7 +73,7 @@ interface CouponTables {
 }
 
 export function couponTables(s: StandInState = state): CouponTables {
-  return s.tables.coupons as CouponTables
+  return s.tables.coupons
 }
 
 const DAY = 24 * 3600 * 1000
@@ -84,7 +91,7 @@ export function grantCoupon(
     d = { ...def, id: t.nextDefId++ }
     t.defs.push(d)
   }
-  const now = Date.now()
+  const now = clockNow()
   const row: UserCouponRow = {
     id: t.nextHeldId++,
     userId,
@@ -116,12 +123,12 @@ addSeeder((s) => {
 
 export const findHeldCoupon = (user: StandInUser, id: number) => couponTables().held.find((c) => c.id === id && c.userId === user.id)
 export const couponDef = (row: UserCouponRow) => couponTables().defs.find((d) => d.id === row.couponId)!
-export const isExpired = (row: UserCouponRow, now = Date.now()) => Date.parse(row.expireAt) <= now
+export const isExpired = (row: UserCouponRow, now = clockNow()) => Date.parse(row.expireAt) <= now
 
 /** Marks a held coupon used for a business. */
 export function bindCoupon(row: UserCouponRow, usedFor: UsedFor) {
   row.status = 1
-  row.usedAt = new Date().toISOString()
+  row.usedAt = clockIso()
   row.usedFor = usedFor
 }
 

@@ -53,30 +53,47 @@ export class Router {
   put = (p: string, h: Handler) => this.on('PUT', p, h)
   delete = (p: string, h: Handler) => this.on('DELETE', p, h)
 
+  /**
+   * The route for a request. Where several patterns fit, the one with a fixed segment at the
+   * first place the others have a `:param` wins ("/orders/user/:id" over "/orders/:id/:part"), so
+   * no route depends on the order it was registered in.
+   */
   match(method: string, path: string): { handler: Handler; params: Record<string, string> } | null {
     const segs = path.split('/').filter(Boolean)
+    let best: { route: RouteEntry; params: Record<string, string> } | null = null
     for (const r of this.routes) {
       if (r.method !== method || r.parts.length !== segs.length) continue
-      const params: Record<string, string> = {}
-      let hit = true
-      for (let i = 0; i < segs.length; i++) {
-        const p = r.parts[i]
-        if (p.startsWith(':')) {
-          try {
-            params[p.slice(1)] = decodeURIComponent(segs[i])
-          } catch {
-            hit = false
-            break
-          }
-        } else if (p !== segs[i]) {
-          hit = false
-          break
-        }
-      }
-      if (hit) return { handler: r.handler, params }
+      const params = matchParts(r.parts, segs)
+      if (params && (!best || moreSpecific(r.parts, best.route.parts))) best = { route: r, params }
     }
-    return null
+    return best && { handler: best.route.handler, params: best.params }
   }
+}
+
+const isParam = (part: string) => part.startsWith(':')
+
+/** The params when the pattern fits the segments, else null. */
+function matchParts(parts: string[], segs: string[]): Record<string, string> | null {
+  const params: Record<string, string> = {}
+  for (let i = 0; i < segs.length; i++) {
+    const p = parts[i]
+    if (isParam(p)) {
+      try {
+        params[p.slice(1)] = decodeURIComponent(segs[i])
+      } catch {
+        return null
+      }
+    } else if (p !== segs[i]) return null
+  }
+  return params
+}
+
+/** True when `a` has a fixed segment at the first place where one of the two has a param. */
+function moreSpecific(a: string[], b: string[]): boolean {
+  for (let i = 0; i < a.length; i++) {
+    if (isParam(a[i]) !== isParam(b[i])) return !isParam(a[i])
+  }
+  return false
 }
 
 export const TOO_LARGE_TEXT = '请求体过大'

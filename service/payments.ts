@@ -6,6 +6,13 @@ import { discountFen, fenToYuan, isFen } from './money'
 import { walletBalanceFen, walletDebit } from './wallet'
 import { bindCoupon, couponDef, findHeldCoupon, isExpired, type CouponDef, type CouponType, type UserCouponRow } from './coupons'
 import { onSimulatedPayment } from './control'
+import { clockNow, clockIso } from './clock'
+
+declare module './state' {
+  interface StandInTables {
+    payments: PaymentTables
+  }
+}
 
 /*
  * The payment core. The stand-in, not the app, decides what is owed: each family registers
@@ -24,8 +31,9 @@ import { onSimulatedPayment } from './control'
  * one record are settled one after the other and the second meets "订单已支付".
  */
 
-export type PaymentBusinessType = 'order' | 'consult' | 'lesson' | 'bazi_ai_report' | 'wallet_recharge' | 'vip'
-export const PAYMENT_BUSINESS_TYPES: PaymentBusinessType[] = ['order', 'consult', 'lesson', 'bazi_ai_report', 'wallet_recharge', 'vip']
+export const PAYMENT_BUSINESS_TYPES = ['order', 'consult', 'lesson', 'bazi_ai_report', 'wallet_recharge', 'vip'] as const
+export type PaymentBusinessType = (typeof PAYMENT_BUSINESS_TYPES)[number]
+export const isPaymentBusinessType = (v: unknown): v is PaymentBusinessType => (PAYMENT_BUSINESS_TYPES as readonly unknown[]).includes(v)
 
 export type PaidVia = 'wallet' | 'wechat'
 
@@ -104,7 +112,7 @@ interface PaymentTables {
 }
 
 export function paymentTables(s: StandInState = state): PaymentTables {
-  return s.tables.payments as PaymentTables
+  return s.tables.payments
 }
 
 addSeeder((s) => {
@@ -127,9 +135,9 @@ const positiveInt = (v: unknown): number | null => {
 
 /** Reads and checks the common body of both payment paths. */
 function readPayRequest(body: Record<string, unknown>): PayRequest {
-  const type = body.businessType as PaymentBusinessType
-  const spec = typeof type === 'string' ? registry.get(type) : undefined
-  if (!spec) refuse('不支持的业务类型')
+  const type = body.businessType
+  const spec = isPaymentBusinessType(type) ? registry.get(type) : undefined
+  if (!isPaymentBusinessType(type) || !spec) refuse('不支持的业务类型')
   const businessId = positiveInt(body.businessId)
   if (businessId === null) refuse('业务ID无效')
   if (!isFen(body.amount)) refuse('支付金额无效')
@@ -183,7 +191,7 @@ function quote(user: StandInUser, req: PayRequest): Quote<unknown> {
 }
 
 function settle(user: StandInUser, req: PayRequest, q: Quote<unknown>, via: PaidVia, paymentNo: string) {
-  const paidAt = new Date().toISOString()
+  const paidAt = clockIso()
   req.spec.markPaid(q.record, { user, via, amountFen: q.dueFen, paymentNo, userCouponId: q.coupon?.id ?? null, paidAt })
   if (q.coupon && q.coupon.status === 0) bindCoupon(q.coupon, { businessType: req.type, businessId: req.businessId })
   // Any WeChat order still open for this record can no longer be paid.
@@ -192,7 +200,7 @@ function settle(user: StandInUser, req: PayRequest, q: Quote<unknown>, via: Paid
   }
 }
 
-const newNo = (prefix: string) => prefix + Date.now().toString() + randomBytes(4).toString('hex')
+const newNo = (prefix: string) => prefix + clockNow().toString() + randomBytes(4).toString('hex')
 
 /** POST /wallet/pay: prices, checks and debits in one go. */
 export function payFromWallet(user: StandInUser, body: Record<string, unknown>) {
@@ -262,7 +270,7 @@ export function createPaymentOrder(user: StandInUser, body: Record<string, unkno
       userCouponId: q.coupon?.id ?? null,
       status: 'unpaid',
       prepayId: 'wx' + randomBytes(12).toString('hex'),
-      createdAt: new Date().toISOString(),
+      createdAt: clockIso(),
       paidAt: null,
     }
     t.orders.push(order)
@@ -305,7 +313,7 @@ export function settleWeChatPayment(info: Record<string, unknown>): boolean {
   }
   settle(user!, req, q, 'wechat', order.orderNo)
   order.status = 'paid'
-  order.paidAt = new Date().toISOString()
+  order.paidAt = clockIso()
   return true
 }
 

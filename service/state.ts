@@ -117,6 +117,10 @@ function seedUsers(): StandInUser[] {
   ]
 }
 
+/** Every family's tables, by key; each family declares its own key beside its seed function. */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled by each family's declaration
+export interface StandInTables {}
+
 function fresh() {
   return {
     users: seedUsers(),
@@ -128,8 +132,10 @@ function fresh() {
     sms: [] as SmsEntry[],
     switches: [] as SwitchRule[],
     faults: [] as Fault[],
-    /** Each family keeps its own tables here, made by its seed function. */
-    tables: {} as Record<string, unknown>,
+    /** The stand-in clock's shift from the real time (see clock.ts). */
+    clockOffsetMs: 0,
+    /** Each family keeps its own tables here, made by its seed function before any request. */
+    tables: {} as StandInTables,
   }
 }
 

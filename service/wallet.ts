@@ -1,5 +1,12 @@
 import { addSeeder, state, type StandInState, type StandInUser } from './state'
 import { fenToYuan, yuanToFen } from './money'
+import { clockIso } from './clock'
+
+declare module './state' {
+  interface StandInTables {
+    wallet: WalletTables
+  }
+}
 
 /*
  * The wallet ledger. Balances are whole fen here; the user record's `walletBalance` (yuan,
@@ -35,7 +42,7 @@ interface WalletTables {
 }
 
 export function walletTables(s: StandInState = state): WalletTables {
-  return s.tables.wallet as WalletTables
+  return s.tables.wallet
 }
 
 addSeeder((s) => {
@@ -74,7 +81,7 @@ function writeBill(user: StandInUser, type: WalletBillType, fen: number, after: 
     remark: info.remark,
     businessType: info.businessType ?? null,
     businessId: info.businessId ?? null,
-    createdAt: new Date().toISOString(),
+    createdAt: clockIso(),
   }
   t.bills.push(bill)
   return bill

@@ -2,6 +2,14 @@ import { addSeeder, state, type StandInState } from '../state'
 import { fenToYuan } from '../money'
 import { registerBusinessType } from '../payments'
 import { composeAiReport } from './aiReportText'
+import { clockNow, clockIso } from '../clock'
+
+declare module '../state' {
+  interface StandInTables {
+    aiReport: AiReportTables
+    aiReportRuns: AiReportRuns
+  }
+}
 
 /*
  * AI report purchases ("bazi_ai_report"). The report family adds the order, prepare and stream
@@ -27,7 +35,7 @@ interface AiReportTables {
 }
 
 export function aiReportTables(s: StandInState = state): AiReportTables {
-  return s.tables.aiReport as AiReportTables
+  return s.tables.aiReport
 }
 
 /** The price of one report. */
@@ -35,7 +43,7 @@ export const AI_REPORT_PRICE_FEN = 990
 
 export function newAiReportPurchase(s: StandInState, userId: number, fields: Partial<AiReportPurchase> = {}): AiReportPurchase {
   const t = aiReportTables(s)
-  const p: AiReportPurchase = { id: t.nextPurchaseId++, userId, status: 0, amountFen: AI_REPORT_PRICE_FEN, reportId: null, payload: null, isVipFree: false, createdAt: new Date().toISOString(), paidAt: null, ...fields }
+  const p: AiReportPurchase = { id: t.nextPurchaseId++, userId, status: 0, amountFen: AI_REPORT_PRICE_FEN, reportId: null, payload: null, isVipFree: false, createdAt: clockIso(), paidAt: null, ...fields }
   t.purchases.push(p)
   return p
 }
@@ -56,7 +64,7 @@ addSeeder((s) => {
 
 /** The seeded user's past reports for the two lists: every status, some not yet written, one free with membership. */
 function seedAiReportHistory(s: StandInState, me: { id: number; birthday: string; gender: string; birthdayPlaceCity: string }) {
-  const now = Date.now()
+  const now = clockNow()
   const DAY_MS = 24 * 3600 * 1000
   const payload = { birthday: me.birthday, gender: me.gender, birthdayPlaceCity: me.birthdayPlaceCity }
   const past = (days: number, status: number, fields: Partial<AiReportPurchase> = {}) => {
@@ -140,13 +148,13 @@ interface AiReportRuns {
   open: number
 }
 
-export const aiReportRuns = (s: StandInState = state) => s.tables.aiReportRuns as AiReportRuns
+export const aiReportRuns = (s: StandInState = state) => s.tables.aiReportRuns
 
 export const STREAM_DELAY_MS = 20
 
 export function saveAiReport(s: StandInState, fields: Omit<BaziAiReportRecord, 'id' | 'createdAt'>): BaziAiReportRecord {
   const runs = aiReportRuns(s)
-  const r: BaziAiReportRecord = { id: runs.nextReportId++, createdAt: new Date().toISOString(), ...fields }
+  const r: BaziAiReportRecord = { id: runs.nextReportId++, createdAt: clockIso(), ...fields }
   runs.reports.push(r)
   return r
 }

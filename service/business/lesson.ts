@@ -4,6 +4,13 @@ import { fenToYuan, yuanToFen } from '../money'
 import { registerBusinessType } from '../payments'
 import { registerCouponUse } from '../coupons'
 import { catalog, type SeedLesson } from '../seed/catalog'
+import { clockIso } from '../clock'
+
+declare module '../state' {
+  interface StandInTables {
+    lessonPurchases: LessonTables
+  }
+}
 
 /*
  * Buying lessons one at a time. The stand-in prices a lesson from its own record; a payment
@@ -30,7 +37,7 @@ interface LessonTables {
 }
 
 export function lessonTables(s: StandInState = state): LessonTables {
-  return s.tables.lessonPurchases as LessonTables
+  return s.tables.lessonPurchases
 }
 
 addSeeder((s) => {
@@ -61,7 +68,7 @@ function unpaidPurchase(userId: number, lessonId: number) {
 
 function writePurchase(userId: number, lesson: SeedLesson, fields: Pick<LessonPurchaseRow, 'amountFen' | 'status' | 'via'>) {
   const t = lessonTables()
-  const now = new Date().toISOString()
+  const now = clockIso()
   const row: LessonPurchaseRow = { id: t.nextId++, userId, lessonId: lesson.id, createdAt: now, paidAt: fields.status === 1 ? now : null, ...fields }
   t.purchases.push(row)
   return row
@@ -136,7 +143,7 @@ registerCouponUse('course', {
         open.status = 1
         open.amountFen = 0
         open.via = 'coupon'
-        open.paidAt = new Date().toISOString()
+        open.paidAt = clockIso()
       } else writePurchase(user.id, l, { amountFen: 0, status: 1, via: 'coupon' })
     }
     return { unlockedLessonIds: unlocked.map((l) => l.id) }

@@ -6,6 +6,13 @@ import { registerBusinessType } from '../payments'
 import { couponDef, couponTables, grantCoupon, isExpired, registerCouponUse, type CouponDef } from '../coupons'
 import { findSpec, specRow } from '../seed/catalog'
 import { findOwnAddress, addressRow } from '../routes/addresses'
+import { clockNow, clockIso } from '../clock'
+
+declare module '../state' {
+  interface StandInTables {
+    shopOrders: OrderTables
+  }
+}
 
 /*
  * Shop orders ("order"). POST /orders prices the items itself from the catalogue (the discount
@@ -49,7 +56,7 @@ interface OrderTables {
 }
 
 export function orderTables(s: StandInState = state): OrderTables {
-  return s.tables.shopOrders as OrderTables
+  return s.tables.shopOrders
 }
 
 const base = { trialDays: null, unlockLessonCount: null, teacherId: null, courseId: null }
@@ -133,7 +140,7 @@ export function createShopOrder(user: StandInUser, body: Record<string, unknown>
   const t = orderTables()
   const order: ShopOrderRow = {
     id: t.nextId++,
-    orderNo: 'SO' + Date.now().toString() + randomBytes(3).toString('hex'),
+    orderNo: 'SO' + clockNow().toString() + randomBytes(3).toString('hex'),
     userId: user.id,
     addressId: address.id,
     address: addressRow(address),
@@ -143,7 +150,7 @@ export function createShopOrder(user: StandInUser, body: Record<string, unknown>
     userCouponId: null,
     orderState: 0,
     paidFen: null,
-    createdAt: new Date().toISOString(),
+    createdAt: clockIso(),
     paidAt: null,
   }
   t.orders.push(order)

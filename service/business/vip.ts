@@ -1,6 +1,13 @@
 import { addSeeder, state, type StandInState, type StandInUser } from '../state'
 import { fenToYuan } from '../money'
 import { registerBusinessType } from '../payments'
+import { clockNow, clockIso } from '../clock'
+
+declare module '../state' {
+  interface StandInTables {
+    vip: VipTables
+  }
+}
 
 /*
  * Membership plans and purchases ("vip"). The membership family adds /vip/plans and
@@ -34,20 +41,20 @@ interface VipTables {
 }
 
 export function vipTables(s: StandInState = state): VipTables {
-  return s.tables.vip as VipTables
+  return s.tables.vip
 }
 
 export const vipPlanRow = (p: VipPlan) => ({ id: p.id, title: p.title, price: fenToYuan(p.priceFen), ...(p.dailyPrice ? { dailyPrice: p.dailyPrice } : {}) })
 
 export function newVipPurchase(s: StandInState, userId: number, plan: VipPlan): VipPurchase {
   const t = vipTables(s)
-  const p: VipPurchase = { id: t.nextPurchaseId++, userId, planId: plan.id, amountFen: plan.priceFen, status: 0, createdAt: new Date().toISOString(), paidAt: null }
+  const p: VipPurchase = { id: t.nextPurchaseId++, userId, planId: plan.id, amountFen: plan.priceFen, status: 0, createdAt: clockIso(), paidAt: null }
   t.purchases.push(p)
   return p
 }
 
 /** Membership runs on from its current end, or from now when it has lapsed. */
-export function extendMembership(user: StandInUser, days: number, now = Date.now()) {
+export function extendMembership(user: StandInUser, days: number, now = clockNow()) {
   const end = user.vipExpireAt ? Date.parse(user.vipExpireAt) : NaN
   const from = Number.isFinite(end) && end > now ? end : now
   user.vipExpireAt = new Date(from + days * 24 * 3600 * 1000).toISOString()

@@ -2,6 +2,7 @@ import { ok, refuse, type Ctx, type Router } from '../http'
 import { requireUser } from '../auth'
 import { state, type StandInUser } from '../state'
 import { addressTable, type AddressRow } from '../seed/addresses'
+import { clockIso } from '../clock'
 
 /*
  * Delivery addresses. Every path works on the caller's own addresses only; a user id in a path
@@ -81,7 +82,7 @@ export function registerAddresses(r: Router) {
     const t = addressTable(state)
     const mine = ownList(user)
     if (mine.length >= MAX_ADDRESSES) refuse(`收货地址最多${MAX_ADDRESSES}个`)
-    const row: AddressRow = { ...f, isDefault: f.isDefault === true, id: t.nextId++, userId: user.id, createdAt: new Date().toISOString() }
+    const row: AddressRow = { ...f, isDefault: f.isDefault === true, id: t.nextId++, userId: user.id, createdAt: clockIso() }
     t.rows.push(row)
     // The first address is the default one, so a checkout always starts with an address.
     if (row.isDefault || !mine.some((a) => a.isDefault)) makeDefault(user, row)

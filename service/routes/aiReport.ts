@@ -3,10 +3,11 @@ import { SENT, fail, ok, sendJson, type Ctx, type Router } from '../http'
 import { requireUser } from '../auth'
 import { state, type StandInUser } from '../state'
 import { fenToYuan } from '../money'
-import { clockNow } from '../clock'
 import { addControlRoutes } from '../control'
 import { aiReportRuns, aiReportTables, newAiReportPurchase, saveAiReport, STREAM_DELAY_MS, type AiReportSession } from '../business/aiReport'
 import { composeAiReport, cutIntoChunks, sseEvent, streamedText } from '../business/aiReportText'
+import { isMember } from '../membership'
+import { clockIso } from '../clock'
 
 const PAYLOAD_FIELDS = ['birthday', 'gender', 'birthdayPlaceCity', 'selectedDecade', 'selectedYear', 'selectedMonth'] as const
 
@@ -43,7 +44,6 @@ export function registerAiReport(r: Router) {
   })
 }
 
-const isMember = (u: StandInUser) => !!u.vipExpireAt && Date.parse(u.vipExpireAt) > clockNow()
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
 /**
@@ -89,7 +89,7 @@ async function streamReport(ctx: Ctx, session: AiReportSession, user: StandInUse
     return void res.end()
   }
   const report = saveAiReport(state, { userId: user.id, purchaseId: 0, ...made, reportText: made.reportLines.join('\n') })
-  const purchase = session.purchaseId ? paidFor : newAiReportPurchase(state, user.id, { status: 1, amountFen: 0, isVipFree: true, paidAt: new Date().toISOString() })
+  const purchase = session.purchaseId ? paidFor : newAiReportPurchase(state, user.id, { status: 1, amountFen: 0, isVipFree: true, paidAt: clockIso() })
   if (purchase) {
     purchase.status = 2
     purchase.reportId = report.id
@@ -148,7 +148,7 @@ export function registerAiReportRuns(r: Router) {
   })
 }
 
-/** Registered after the family's fixed paths (list, purchases), which the id would swallow. */
+/** One report by its id; the router sends the family's fixed paths (list, purchases) to their own routes. */
 export function registerAiReportById(r: Router) {
   r.get('/bazi-chart/ai-report/:id', (ctx) => {
     const user = requireUser(ctx)

@@ -6,6 +6,7 @@ import { articleTables, type SeedArticle } from '../seed/articles'
 import { findTeacher } from './consult'
 import { findTeacherByUserId } from '../seed/teachers'
 import { originOf } from './home'
+import { clockIso } from '../clock'
 
 const SHARE_TYPES = ['wechat', 'wechat_friend', 'wechat_moments']
 
@@ -78,7 +79,7 @@ export function registerArticles(r: Router) {
     const input = articleInput(ctx.body)
     if (typeof input === 'string') return fail(input)
     const tables = articleTables(state)
-    const a: SeedArticle = { id: tables.nextArticleId++, ...input, teacherId: teacher.id, updatedAt: new Date().toISOString(), shareCount: 0, likedBy: [], baseLikes: 0 }
+    const a: SeedArticle = { id: tables.nextArticleId++, ...input, teacherId: teacher.id, updatedAt: clockIso(), shareCount: 0, likedBy: [], baseLikes: 0 }
     tables.articles.push(a)
     return ok(articleRow(ctx, a, user.id))
   })
@@ -88,7 +89,7 @@ export function registerArticles(r: Router) {
     if (typeof a === 'string') return fail(a)
     const input = articleInput(ctx.body)
     if (typeof input === 'string') return fail(input)
-    Object.assign(a, input, { updatedAt: new Date().toISOString() })
+    Object.assign(a, input, { updatedAt: clockIso() })
     return ok(articleRow(ctx, a, requireUser(ctx).id))
   })
 

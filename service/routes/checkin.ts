@@ -1,7 +1,15 @@
 import { fail, ok, type Router } from '../http'
 import { requireUser } from '../auth'
-import { addSeeder, state, type StandInState, type StandInUser } from '../state'
+import { addSeeder, state, type StandInState } from '../state'
 import { grantCoupon, type CouponDef } from '../coupons'
+import { clockNow } from '../clock'
+import { isMember } from '../membership'
+
+declare module '../state' {
+  interface StandInTables {
+    checkin: CheckinTables
+  }
+}
 
 /** Days of the seven-day round that give a coupon in place of the points. */
 export const REWARD_DAYS = [3, 7]
@@ -27,7 +35,7 @@ interface CheckinTables {
 }
 
 /** The day a time falls on in China, "YYYY-MM-DD". */
-export function chinaDay(ts = Date.now()): string {
+export function chinaDay(ts = clockNow()): string {
   return new Date(ts + 8 * 3600_000).toISOString().slice(0, 10)
 }
 
@@ -39,10 +47,9 @@ function seedCheckin(s: StandInState) {
 
 function tables(): CheckinTables {
   if (!state.tables.checkin) seedCheckin(state)
-  return state.tables.checkin as CheckinTables
+  return state.tables.checkin
 }
 
-const isMember = (u: StandInUser) => !!u.vipExpireAt && Date.parse(u.vipExpireAt) > Date.now()
 
 /** The round as the user sees it today: a missed day or a finished round starts again at 0. */
 function statusOf(userId: number, today = chinaDay()) {

@@ -132,7 +132,7 @@ export function registerConsult(r: Router) {
     // The service prices the booking itself; the client's price is not taken.
     const price = teacher.consultPrice
     const id = t.nextConsultId++
-    const now = new Date()
+    const now = new Date(clockNow())
     const row: ConsultRow = {
       id,
       orderNo: `CS${chinaDay(now.getTime()).replace(/-/g, '')}${String(id).padStart(6, '0')}`,

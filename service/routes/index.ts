@@ -62,11 +62,9 @@ export function registerApi(r: Router) {
   registerShop(r)
   registerAddresses(r)
   registerOrders(r)
-  // Before the report family: its /bazi-chart/ai-report/:id would take "list" as an id.
   registerAiReportList(r)
   registerAiReport(r)
   registerAiReportRuns(r)
-  // Last: its id segment would otherwise take the fixed paths beside it.
   registerAiReportById(r)
 }
 

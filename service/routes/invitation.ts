@@ -3,6 +3,13 @@ import { requireUser } from '../auth'
 import { addSeeder, findUser, state, type StandInState } from '../state'
 import { SHARE_PAGES } from './share'
 import { onUserCancelled } from './users'
+import { clockIso } from '../clock'
+
+declare module '../state' {
+  interface StandInTables {
+    invitation: InvitationTables
+  }
+}
 
 export interface InviteFill {
   id: number
@@ -19,7 +26,7 @@ interface InvitationTables {
 }
 
 export function invitationTables(s: StandInState = state): InvitationTables {
-  return s.tables.invitation as InvitationTables
+  return s.tables.invitation
 }
 
 addSeeder((s) => {
@@ -61,7 +68,7 @@ export function registerInvitation(r: Router) {
     const inviter = state.users.find((u) => u.inviteCode === code)
     if (!inviter) refuse('邀请码不存在')
     const source = typeof ctx.body.source === 'string' && SHARE_PAGES.includes(ctx.body.source) ? ctx.body.source : null
-    const fill: InviteFill = { id: t.nextFillId++, inviterId: inviter.id, inviteeId: user.id, source, createdAt: new Date().toISOString() }
+    const fill: InviteFill = { id: t.nextFillId++, inviterId: inviter.id, inviteeId: user.id, source, createdAt: clockIso() }
     t.fills.push(fill)
     return ok({ inviter: { nickname: inviter.nickname } }, '填写成功')
   })

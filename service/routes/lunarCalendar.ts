@@ -4,6 +4,8 @@ import { ok, refuse, type Router } from '../http'
 import { requireUser } from '../auth'
 import { addSeeder, type StandInUser } from '../state'
 import { couponDef, couponTables, grantCoupon, registerCouponUse } from '../coupons'
+import { clockNow } from '../clock'
+import { isMember } from '../membership'
 
 const HOUR_MS = 3_600_000
 const DAY_MS = 24 * HOUR_MS
@@ -137,10 +139,9 @@ export function dayAdvice(user: StandInUser, targetTimestamp: number, unlocked: 
   }
 }
 
-const isVipUser = (u: StandInUser) => !!u.vipExpireAt && new Date(u.vipExpireAt).getTime() > Date.now()
 
 /** A used almanac trial whose benefit has not ended; its last millisecond still counts. */
-export function hasActiveTrial(u: StandInUser, now = Date.now()): boolean {
+export function hasActiveTrial(u: StandInUser, now = clockNow()): boolean {
   return couponTables().held.some(
     (h) => h.userId === u.id && h.status === 1 && !!h.benefitExpireAt && Date.parse(h.benefitExpireAt) >= now && couponDef(h).type === 'lunar_calendar_trial',
   )
@@ -152,7 +153,7 @@ registerCouponUse('lunar_calendar', {
     if (!Number.isInteger(coupon.trialDays) || (coupon.trialDays ?? 0) <= 0) refuse('体验券天数无效')
   },
   apply({ held, coupon }) {
-    held.benefitExpireAt = new Date(Date.now() + (coupon.trialDays ?? 0) * DAY_MS).toISOString()
+    held.benefitExpireAt = new Date(clockNow() + (coupon.trialDays ?? 0) * DAY_MS).toISOString()
     return { benefitExpireAt: held.benefitExpireAt }
   },
 })
@@ -163,7 +164,7 @@ addSeeder((s) => {
     s,
     s.users[0].id,
     { title: '万年历3天体验券', type: 'lunar_calendar_trial', discount: null, trialDays: 3, unlockLessonCount: null, teacherId: null, courseId: null },
-    { status: 1, usedFor: { businessType: 'lunar_calendar', businessId: null }, benefitExpireAt: new Date(Date.now() - 2 * DAY_MS).toISOString() },
+    { status: 1, usedFor: { businessType: 'lunar_calendar', businessId: null }, benefitExpireAt: new Date(clockNow() - 2 * DAY_MS).toISOString() },
   )
 })
 
@@ -179,7 +180,7 @@ export function registerLunarCalendar(r: Router) {
     if (ts % HOUR_MS !== 0) refuse('目标时间须为整点')
     const year = new Date(ts).getUTCFullYear()
     if (year < 1901 || year > 2099) refuse('目标时间超出范围')
-    const unlocked = isVipUser(user) || hasActiveTrial(user)
+    const unlocked = isMember(user) || hasActiveTrial(user)
     let advice
     try {
       advice = dayAdvice(user, ts, unlocked)

@@ -2,6 +2,7 @@ import { fail, ok, type Ctx, type Router } from '../http'
 import { requireUser } from '../auth'
 import { HEXAGRAMS, readingTexts } from '../meihua/hexagrams'
 import { castFromDigits, castFromText, castFromTime, castReply, chinaTime, hexagramOut, hourBranchOf, type CastNumbers } from '../meihua/cast'
+import { clockNow } from '../clock'
 
 const ENTRY_MAX = 16
 const GUIDE_TITLE_MAX = 50
@@ -78,7 +79,7 @@ export function registerMeihua(r: Router) {
     if (entry === null) return fail('入口参数错误')
     const guideTitle = optionalText(ctx.body.guideTitle, GUIDE_TITLE_MAX)
     if (guideTitle === null) return fail('方向参数错误')
-    const cast = readCast(ctx.body, Date.now())
+    const cast = readCast(ctx.body, clockNow())
     if (typeof cast === 'string') return fail(cast)
     return ok(castReply(cast.numbers, { mode: ctx.body.mode as string, at: cast.at, entry, guideTitle }))
   })

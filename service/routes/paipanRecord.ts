@@ -2,6 +2,13 @@ import { fail, intParam, ok, type Router } from '../http'
 import { requireUser } from '../auth'
 import { addSeeder, SEED_PHONE, state, type StandInState } from '../state'
 import { seedPaipanRecords } from '../seed/paipanRecords'
+import { clockIso } from '../clock'
+
+declare module '../state' {
+  interface StandInTables {
+    paipan: PaipanTables
+  }
+}
 
 export const PAIPAN_TYPES = ['ziwei', 'bazi', 'meihua'] as const
 export type PaipanType = (typeof PAIPAN_TYPES)[number]
@@ -27,7 +34,7 @@ interface PaipanTables {
 }
 
 export function paipanTables(s: StandInState = state): PaipanTables {
-  return s.tables.paipan as PaipanTables
+  return s.tables.paipan
 }
 
 const SEED_ID_BASE = 9001
@@ -76,7 +83,7 @@ export function registerPaipanRecord(r: Router) {
       inputParams,
       resultData,
       analyzeData: analyzeData ?? null,
-      createdAt: new Date().toISOString(),
+      createdAt: clockIso(),
     }
     t.records.push(record)
     return ok({ id: record.id }, '保存成功')

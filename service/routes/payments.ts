@@ -3,6 +3,7 @@ import { requireUser } from '../auth'
 import { createPaymentOrder, payFromWallet } from '../payments'
 import { COUPON_TYPES, couponDef, couponRow, couponTables, isExpired, redeemHeldCoupon, type CouponType } from '../coupons'
 import '../business'
+import { clockNow } from '../clock'
 
 const positiveIntOrNull = (v: string | null): number | null | 'bad' => {
   if (v === null || v === '') return null
@@ -24,7 +25,7 @@ export function registerPayments(r: Router) {
     const teacherId = positiveIntOrNull(q.get('teacherId'))
     const courseId = positiveIntOrNull(q.get('courseId'))
     if (teacherId === 'bad' || courseId === 'bad') refuse('查询参数无效')
-    const now = Date.now()
+    const now = clockNow()
     const rows = couponTables()
       .held.filter((h) => h.userId === user.id)
       .filter((h) => {

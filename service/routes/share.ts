@@ -1,6 +1,13 @@
 import { clientOf, fail, ok, type Router } from '../http'
 import { requireUser } from '../auth'
 import { addSeeder, state, type StandInState } from '../state'
+import { clockIso } from '../clock'
+
+declare module '../state' {
+  interface StandInTables {
+    share: ShareTables
+  }
+}
 
 export const SHARE_PAGES = ['main', 'lunar_calendar', 'meihua', 'ziwei', 'bazi']
 
@@ -27,7 +34,7 @@ export const SHARES_PER_CLIENT = 200
 export const SHARES_KEPT = 5000
 
 export function shareTables(s: StandInState = state): ShareTables {
-  return s.tables.share as ShareTables
+  return s.tables.share
 }
 
 const isPlainObject = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
@@ -62,7 +69,7 @@ export function registerShare(r: Router) {
       pageParams: isPlainObject(pageParams) ? { ...pageParams } : {},
       shareType: type,
       inviteCode: code,
-      createdAt: new Date().toISOString(),
+      createdAt: clockIso(),
     }
     t.shares.push(record)
     return ok({ id: record.id })

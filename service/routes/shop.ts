@@ -4,6 +4,7 @@ import { state } from '../state'
 import { findProduct, findSpec, productDetailRow, specRow } from '../seed/catalog'
 import { cart } from '../seed/cart'
 import { createShopOrder } from '../business/order'
+import { clockIso } from '../clock'
 
 const idOf = (v: string): number | null => (/^\d{1,15}$/.test(v) && Number(v) > 0 ? Number(v) : null)
 const positiveInt = (v: unknown, max: number): number | null => (typeof v === 'number' && Number.isSafeInteger(v) && v > 0 && v <= max ? v : null)
@@ -38,7 +39,7 @@ export function registerShop(r: Router) {
     const total = (line?.num ?? 0) + num
     if (total > found.spec.stock) refuse('库存不足')
     if (line) line.num = total
-    else table.lines.push({ id: table.nextId++, userId: user.id, productId, specId, num, createdAt: new Date().toISOString() })
+    else table.lines.push({ id: table.nextId++, userId: user.id, productId, specId, num, createdAt: clockIso() })
     return ok(true, '已加入购物车')
   })
 

@@ -3,6 +3,12 @@ import { requireUser } from '../auth'
 import { config } from '../config'
 import { publicUser, state } from '../state'
 
+declare module '../state' {
+  interface StandInTables {
+    sms: SmsTables
+  }
+}
+
 /** A mainland mobile number. */
 export const PHONE = /^1[3-9]\d{9}$/
 
@@ -26,7 +32,7 @@ interface SmsTables {
 
 function smsTables(): SmsTables {
   state.tables.sms ??= { codes: new Map(), clientSends: new Map() } satisfies SmsTables
-  return state.tables.sms as SmsTables
+  return state.tables.sms
 }
 
 /**

@@ -2,6 +2,7 @@ import { fail, ok, type Ctx, type Router } from '../http'
 import { requireUser } from '../auth'
 import { birthOffsetMinutes, buildAstrolabe, chartData, readBirthQuery } from '../ziwei/chart'
 import { composeReading } from '../ziwei/reading'
+import { clockNow } from '../clock'
 
 const ENTRY_MAX = 16
 const GUIDE_TITLE_MAX = 50
@@ -36,6 +37,6 @@ export function registerZiwei(r: Router) {
     if (guideTitle === null) return fail('方向参数错误')
     const chart = astrolabeOf(ctx)
     if (typeof chart === 'string') return fail(chart)
-    return ok(composeReading(chart.astrolabe, entry || 'paipan', guideTitle))
+    return ok(composeReading(chart.astrolabe, entry || 'paipan', guideTitle, new Date(clockNow())))
   })
 }

@@ -1,4 +1,11 @@
 import { addSeeder, SEED_PHONE, type StandInState } from '../state'
+import { clockNow } from '../clock'
+
+declare module '../state' {
+  interface StandInTables {
+    addresses: AddressTable
+  }
+}
 
 /** A delivery address, filed under the user whose session made it. */
 export interface AddressRow {
@@ -21,7 +28,7 @@ export interface AddressTable {
 
 function seedAddresses(s: StandInState) {
   const user = s.users.find((u) => u.phone === SEED_PHONE)
-  const at = (daysAgo: number) => new Date(Date.now() - daysAgo * 86400_000).toISOString()
+  const at = (daysAgo: number) => new Date(clockNow() - daysAgo * 86400_000).toISOString()
   const rows: AddressRow[] = user
     ? [
         { id: 701, userId: user.id, receiver: '林清和', phone: '13800138000', province: '上海市', city: '上海市', district: '徐汇区', address: '漕溪北路 88 号 2 号楼 1203 室', isDefault: true, createdAt: at(30) },
@@ -33,7 +40,7 @@ function seedAddresses(s: StandInState) {
 
 export function addressTable(s: StandInState): AddressTable {
   if (!s.tables.addresses) seedAddresses(s)
-  return s.tables.addresses as AddressTable
+  return s.tables.addresses
 }
 
 addSeeder(seedAddresses)

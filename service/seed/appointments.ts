@@ -1,6 +1,7 @@
 import { addSeeder, type StandInState, type StandInUser } from '../state'
 import { chinaDay, consultTables, type ConsultRow, type ConsultTables, type SeedSlot } from './consult'
 import { seedMessages } from './messages'
+import { clockNow } from '../clock'
 
 /*
  * The seeded client's own appointments, each in another phase of its slot: one running now with
@@ -62,7 +63,7 @@ function nameless(s: StandInState) {
 
 export function seedAppointments(s: StandInState) {
   const t = consultTables(s)
-  const now = Date.now()
+  const now = clockNow()
   nameless(s)
   const at = (ms: number) => new Date(now - ms).toISOString()
   const row = (id: number, teacher: [number, number], slot: SeedSlot, fields: Partial<ConsultRow>): ConsultRow => ({

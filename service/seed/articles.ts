@@ -1,4 +1,11 @@
 import { addSeeder, type StandInState } from '../state'
+import { clockNow } from '../clock'
+
+declare module '../state' {
+  interface StandInTables {
+    articles: ArticleTables
+  }
+}
 
 /*
  * Teachers' articles as the editor saves them (its HTML). "{origin}" stands for the stand-in's
@@ -27,7 +34,7 @@ export interface ArticleTables {
 }
 
 export function articleTables(s: StandInState): ArticleTables {
-  return s.tables.articles as ArticleTables
+  return s.tables.articles
 }
 
 export const HOSTILE_ARTICLE_ID = 4104
@@ -124,5 +131,5 @@ function seedArticles(now: number): SeedArticle[] {
 }
 
 addSeeder((s) => {
-  s.tables.articles = { articles: seedArticles(Date.now()), nextArticleId: 4301 } satisfies ArticleTables
+  s.tables.articles = { articles: seedArticles(clockNow()), nextArticleId: 4301 } satisfies ArticleTables
 })

@@ -1,4 +1,11 @@
 import { addSeeder, SEED_PHONE, type StandInState } from '../state'
+import { clockNow } from '../clock'
+
+declare module '../state' {
+  interface StandInTables {
+    cart: CartTable
+  }
+}
 
 /** One line of a user's cart: a product's spec and a quantity. */
 export interface CartLine {
@@ -17,7 +24,7 @@ export interface CartTable {
 
 function seedCart(s: StandInState) {
   const user = s.users.find((u) => u.phone === SEED_PHONE)
-  const at = new Date(Date.now() - 86400_000).toISOString()
+  const at = new Date(clockNow() - 86400_000).toISOString()
   const lines: CartLine[] = user
     ? [
         { id: 9001, userId: user.id, productId: 302, specId: 3021, num: 1, createdAt: at },
@@ -35,7 +42,7 @@ function seedCart(s: StandInState) {
 /** The cart table of a state; families that add, change or pay lines share it. */
 export function cart(s: StandInState): CartTable {
   if (!s.tables.cart) seedCart(s)
-  return s.tables.cart as CartTable
+  return s.tables.cart
 }
 
 addSeeder(seedCart)

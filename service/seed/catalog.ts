@@ -2,6 +2,15 @@ import { addSeeder, type StandInState } from '../state'
 import { findTeacherByUserId, teacherUserRow } from './teachers'
 import { LESSON_VIDEOS, type LessonVideo } from '../media'
 
+declare module '../state' {
+  interface StandInTables {
+    courses: CatalogTables['courses']
+    lessons: CatalogTables['lessons']
+    products: CatalogTables['products']
+    subjects: CatalogTables['subjects']
+  }
+}
+
 /*
  * The stand-in's catalogue: courses, products and topics (teachers live in ./teachers). Families that grow the
  * same records (course pages, the shop, topic pages) read and extend these tables through
@@ -243,7 +252,7 @@ export function seedCatalog(s: StandInState) {
 /** The catalogue tables of a state (seeded on first use, as after a reset). */
 export function catalog(s: StandInState): CatalogTables {
   if (!Array.isArray(s.tables.courses)) seedCatalog(s)
-  return s.tables as unknown as CatalogTables
+  return s.tables
 }
 
 /** A course's teacher as a user with its public profile, as course rows carry it. */

@@ -1,5 +1,12 @@
 import { addSeeder, type StandInState } from '../state'
 import { teachers } from './teachers'
+import { clockNow } from '../clock'
+
+declare module '../state' {
+  interface StandInTables {
+    consult: ConsultTables
+  }
+}
 
 /*
  * What the teacher pages need beyond the teacher list: booking facts per teacher, a week of
@@ -54,7 +61,7 @@ export interface ConsultTables {
 }
 
 export function consultTables(s: StandInState): ConsultTables {
-  return s.tables.consult as ConsultTables
+  return s.tables.consult
 }
 
 const DAY_MS = 24 * 3600 * 1000
@@ -163,7 +170,7 @@ function bookedSlots(now: number, tables: ConsultTables) {
 }
 
 export function seedConsult(s: StandInState) {
-  const now = Date.now()
+  const now = clockNow()
   const tables: ConsultTables = { slots: [], consults: pastConsults(now), nextSlotId: 7001, nextConsultId: 1001 }
   weekOfSlots(s, now, tables)
   bookedSlots(now, tables)

@@ -1,5 +1,11 @@
 import type { StandInState } from '../state'
 
+declare module '../state' {
+  interface StandInTables {
+    messages: MessageTables
+  }
+}
+
 /** One chat message as the stand-in keeps it. */
 export interface MessageRow {
   id: number
@@ -21,7 +27,7 @@ export interface MessageTables {
 
 export function messageTables(s: StandInState): MessageTables {
   if (!s.tables.messages) s.tables.messages = { rows: [], nextId: 50001 }
-  return s.tables.messages as MessageTables
+  return s.tables.messages
 }
 
 const CLIENT_LINES = [

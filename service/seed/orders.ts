@@ -7,6 +7,7 @@ import { orderTables, type ShopOrderItem, type ShopOrderRow } from '../business/
 import { lessonTables, type LessonPurchaseRow } from '../business/lesson'
 import { addressRow } from '../routes/addresses'
 import '../seed/appointments'
+import { clockNow } from '../clock'
 
 /*
  * The seeded user's order history for the order list: shop orders in every state, lesson
@@ -144,7 +145,7 @@ function seedOrderConsults(s: StandInState, userId: number, now: number) {
 addSeeder((s) => {
   const me = s.users.find((u) => u.phone === SEED_PHONE)
   if (!me) return
-  const now = Date.now()
+  const now = clockNow()
   const address = addressTable(s).rows.find((a) => a.userId === me.id)
   if (address) seedShopOrders(s, me.id, address, now)
   seedLessonPurchases(s, me.id, now)

@@ -1,5 +1,11 @@
 import { addSeeder, findUser, type StandInState, type StandInUser } from '../state'
 
+declare module '../state' {
+  interface StandInTables {
+    teachers: SeedTeacher[]
+  }
+}
+
 /*
  * The stand-in's teachers. A teacher has two ids: the profile id (`id`, key of the teacher page,
  * its slots, stats, coupons and articles) and the user id (`userId`, the teacher as a user in
@@ -249,7 +255,7 @@ export function seedTeachers(s: StandInState) {
 /** The teacher table of a state (seeded on first use, as after a reset). */
 export function teachers(s: StandInState): SeedTeacher[] {
   if (!Array.isArray(s.tables.teachers)) seedTeachers(s)
-  return s.tables.teachers as SeedTeacher[]
+  return s.tables.teachers
 }
 
 export const findTeacherByProfileId = (s: StandInState, id: number) => teachers(s).find((t) => t.id === id)

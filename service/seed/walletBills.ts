@@ -1,5 +1,6 @@
 import { walletTables, type WalletBill } from '../wallet'
 import { SEED_PHONE, type StandInState } from '../state'
+import { clockNow } from '../clock'
 
 /*
  * About 45 bills of the seeded user's wallet over the last months, oldest first, ending on the
@@ -43,7 +44,7 @@ export function seedWalletBills(s: StandInState) {
   const endFen = t.balances[user.id] ?? 0
   // The first bill starts from what the movements add up to, so the last one ends on the balance.
   let balance = endFen - moves.reduce((sum, m) => sum + signed(m), 0)
-  const now = Date.now()
+  const now = clockNow()
   moves.forEach((m, i) => {
     balance += signed(m)
     const bill: WalletBill = {

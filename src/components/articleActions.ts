@@ -1,11 +1,7 @@
 import { showToast } from '@/platform'
 import { recordArticleShare, toggleArticleLike, type ArticleChange } from '@/data/article'
 import { log } from '@/utils/log'
-
-const messageOf = (e: unknown) => {
-  const m = (e as { message?: unknown } | null)?.message
-  return typeof m === 'string' && m ? m : ''
-}
+import { errorMessage } from '@/utils/errors'
 
 /** Like or unlike; the new state when the service took it, else nothing (a refusal stays silent). */
 export async function likeArticle(id: number | undefined): Promise<ArticleChange | undefined> {
@@ -18,8 +14,8 @@ export async function likeArticle(id: number | undefined): Promise<ArticleChange
     showToast({ title: isLiked ? '点赞成功' : '已取消点赞', icon: 'success', duration: 1500 })
     return { id, isLiked, likeCount }
   } catch (e) {
-    log('error', 'articleActions', '点赞失败:', e)
-    showToast(messageOf(e) || '操作失败')
+    log('error', 'components/articleActions', '点赞失败:', e)
+    showToast(errorMessage(e) || '操作失败')
     return undefined
   }
 }
@@ -34,8 +30,8 @@ export async function shareArticle(id: number | undefined): Promise<ArticleChang
     showToast({ title: '分享成功', icon: 'success' })
     return { id, shareCount }
   } catch (e) {
-    log('error', 'articleActions', '分享失败:', e)
-    showToast(messageOf(e) || '分享失败')
+    log('error', 'components/articleActions', '分享失败:', e)
+    showToast(errorMessage(e) || '分享失败')
     return undefined
   }
 }

@@ -1,4 +1,5 @@
-import { openPage, pageUrl } from '@/platform'
+import { openPage } from '@/platform'
+import { pageUrl } from '@/routes'
 import type { RoutePath } from '@/routes'
 
 /** A price the service sent as a usable number, else undefined (absent or unreadable). */

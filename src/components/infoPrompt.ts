@@ -1,6 +1,6 @@
 import { ref } from 'vue'
-import { openPage, pageUrl } from '@/platform'
-import { ROUTE } from '@/routes'
+import { openPage } from '@/platform'
+import { ROUTE, pageUrl } from '@/routes'
 
 /** The state and answers of one `InfoModal`: bind `shown` and `fields`, and hand its events to the three handlers. */
 export function useInfoPrompt() {

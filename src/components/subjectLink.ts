@@ -1,5 +1,5 @@
-import { getRoute, openPage, pageUrl, parsePageUrl, showToast } from '@/platform'
-import { ROUTE } from '@/routes'
+import { getRoute, openPage, parsePageUrl, showToast } from '@/platform'
+import { ROUTE, pageUrl } from '@/routes'
 import { isWebAddress, webviewUrl } from '@/utils/url'
 import type { SubjectRecord } from '@/data/home'
 

@@ -1,12 +1,12 @@
 import { ref } from 'vue'
-import { pageUrl, relaunch } from '@/platform'
-import { ROUTE } from '@/routes'
+import { relaunch } from '@/platform'
+import { ROUTE, pageUrl } from '@/routes'
 import { log } from '@/utils/log'
 import { authState, checkLogin, initializeAuditStates, refreshUserInfo, type AuthResult } from './useAuth'
 import { initSettings, loadSettings, settingsState } from './useSettings'
 import { initPrivacyConsent } from './usePrivacyConsent'
 
-const WHERE = 'App'
+const WHERE = 'composables/useAppStartup'
 
 // Logs name the user by id only: no token, phone number or whole record.
 const userSummary = (r: AuthResult<{ id?: unknown }>) =>

@@ -10,6 +10,7 @@ import { markSettingsNotLoaded } from './useSettings'
 import { ensurePrivacyAgreed } from './usePrivacyConsent'
 import { getErrorCodeSuffix, handleWeChatNotInstalled, isWeChatNotInstalledError } from './useWeChatInstall'
 import { reviewState, useReviewMode } from './useReviewMode'
+import { errorMessage, errMsgOf } from '@/utils/errors'
 
 export type { UserRecord } from '@/data/login'
 export { FEATURE_FLAG_KEYS, createFeatureFlags, parseAuditConfig, resolveAuditVersionConfig } from './auditConfig'
@@ -120,12 +121,7 @@ function applyLogin(data: LoginData): boolean {
   return true
 }
 
-function errorText(e: unknown): string {
-  const err = (e ?? {}) as { message?: unknown; errMsg?: unknown }
-  if (typeof err.message === 'string' && err.message) return err.message
-  if (typeof err.errMsg === 'string' && err.errMsg) return err.errMsg
-  return ''
-}
+const errorText = (e: unknown): string => errorMessage(e) || errMsgOf(e)
 
 const failed = (message: string): AuthResult<never> => ({ success: false, message })
 

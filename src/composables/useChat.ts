@@ -6,6 +6,7 @@ import { uploadToStorage } from '@/data/upload'
 import { getStorage, isRecord, randomString } from '@/utils'
 import { log } from '@/utils/log'
 import { useWebSocket, type ChatSocketFrame, type SocketFailure } from './useWebSocket'
+import { errorMessage } from '@/utils/errors'
 
 export interface UseChatOptions {
   /** History only: never connects. @default false */
@@ -16,11 +17,6 @@ interface OwnUser {
   id?: number
   nickname?: string
   avatar?: string
-}
-
-const messageOf = (e: unknown) => {
-  const m = (e as { message?: unknown } | null | undefined)?.message
-  return typeof m === 'string' ? m : ''
 }
 
 /** Adds the fields the list shows: whose it is, the picture and the time. */
@@ -101,8 +97,8 @@ export function useChat(consultId: MaybeRefOrGetter<number>, receiverId: MaybeRe
   }
 
   function onSocketError(e: SocketFailure) {
-    log('warn', 'useChat', 'socket error:', messageOf(e))
-    showToast({ title: messageOf(e) || 'WebSocket 连接失败', duration: 2000 })
+    log('warn', 'composables/useChat', 'socket error:', errorMessage(e))
+    showToast({ title: errorMessage(e) || 'WebSocket 连接失败', duration: 2000 })
   }
 
   function connect() {
@@ -131,7 +127,7 @@ export function useChat(consultId: MaybeRefOrGetter<number>, receiverId: MaybeRe
         showToast(reply.message || '加载消息失败')
       }
     } catch (e) {
-      log('error', 'useChat', 'history failed:', e)
+      log('error', 'composables/useChat', 'history failed:', e)
       loadFailed.value = true
       showToast('加载消息失败')
     } finally {
@@ -149,7 +145,7 @@ export function useChat(consultId: MaybeRefOrGetter<number>, receiverId: MaybeRe
       const reply = await getChatHistory(toValue(consultId), 1, CHAT_PAGE_SIZE)
       if (reply.code === 1 && reply.data && Array.isArray(reply.data.messages)) mergeNewest(reply.data.messages)
     } catch (e) {
-      log('warn', 'useChat', 'catch-up after reconnect failed:', e)
+      log('warn', 'composables/useChat', 'catch-up after reconnect failed:', e)
     }
   }
 
@@ -211,7 +207,7 @@ export function useChat(consultId: MaybeRefOrGetter<number>, receiverId: MaybeRe
       const reply = await sendChatMessage({ consultId: toValue(consultId), receiverId: toValue(receiverId), type: 'text', content, clientId })
       if (reply.code === 1 && reply.data) replaceByClientId(clientId, reply.data, {})
     } catch (e) {
-      log('error', 'useChat', 'send failed:', e)
+      log('error', 'composables/useChat', 'send failed:', e)
       markCopy(clientId, { error: true })
       showToast('发送失败')
     }
@@ -227,9 +223,9 @@ export function useChat(consultId: MaybeRefOrGetter<number>, receiverId: MaybeRe
       const reply = await sendChatMessage({ consultId: toValue(consultId), receiverId: toValue(receiverId), type: 'image', content: url, clientId })
       if (reply.code === 1 && reply.data) replaceByClientId(clientId, reply.data, { uploading: false })
     } catch (e) {
-      log('error', 'useChat', 'image send failed:', e)
+      log('error', 'composables/useChat', 'image send failed:', e)
       markCopy(clientId, { error: true, uploading: false })
-      showToast({ title: messageOf(e) || '发送失败', duration: 2000 })
+      showToast({ title: errorMessage(e) || '发送失败', duration: 2000 })
     }
   }
 
@@ -240,7 +236,7 @@ export function useChat(consultId: MaybeRefOrGetter<number>, receiverId: MaybeRe
       await markMessagesRead(unread.map((m) => m.id))
       for (const m of unread) m.status = 2
     } catch (e) {
-      log('warn', 'useChat', 'mark read failed:', e)
+      log('warn', 'composables/useChat', 'mark read failed:', e)
     }
   }
 

@@ -1,6 +1,6 @@
 import { ref, watch } from 'vue'
-import { getPageStackLength, getPrivacyRuntime, getSystemInfo, onceEvent, openPage, pageUrl, preloadPage, showModal, showToast } from '@/platform'
-import { ROUTE } from '@/routes'
+import { getPageStackLength, getPrivacyRuntime, getSystemInfo, onceEvent, openPage, preloadPage, showModal, showToast } from '@/platform'
+import { ROUTE, pageUrl } from '@/routes'
 import { getStorage, setStorage } from '@/utils'
 import { log } from '@/utils/log'
 
@@ -41,7 +41,7 @@ export function getPlatformPrivacyAgreed(): boolean | undefined {
   try {
     return runtime.isAgreed() === true
   } catch (e) {
-    log('warn', 'usePrivacyConsent', 'privacy query failed:', e)
+    log('warn', 'composables/usePrivacyConsent', 'privacy query failed:', e)
     return undefined
   }
 }
@@ -110,7 +110,7 @@ async function askWithDialog(): Promise<boolean> {
     return setPrivacyDecision(res.confirm)
   } catch (e) {
     // Nobody decided anything, so nothing is recorded and the question comes again.
-    log('warn', 'usePrivacyConsent', 'consent dialog failed:', e)
+    log('warn', 'composables/usePrivacyConsent', 'consent dialog failed:', e)
     return false
   }
 }
@@ -153,7 +153,7 @@ async function runConsentRequest(reason: string, scene: ConsentScene): Promise<b
   try {
     opened = (await openPage(url)).success
   } catch (e) {
-    log('warn', 'usePrivacyConsent', 'consent page failed to open:', e)
+    log('warn', 'composables/usePrivacyConsent', 'consent page failed to open:', e)
   }
   if (!opened) {
     stopListening()

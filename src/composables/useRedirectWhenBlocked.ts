@@ -1,8 +1,8 @@
-import { watch, type Ref } from 'vue'
+import { computed, defineComponent, h, markRaw, watch, type Component, type Ref } from 'vue'
 import { currentPage, onShow, replacePage, usePageContext } from '@/platform'
-import { HOME_FRAGMENT_URL, ROUTE, type RoutePath } from '@/routes'
-import { blockedViews, type BlockedViewName } from './useAuth'
-
+import { HOME_FRAGMENT_URL } from '@/routes'
+import { reviewState } from './useReviewMode'
+import type { FeatureFlagKey } from './auditConfig'
 
 /**
  * Sends the calling page to `target` at once and whenever `blocked` turns true. A page that is
@@ -23,37 +23,21 @@ export function useRedirectWhenBlocked(blocked: Readonly<Ref<boolean>>, target: 
   onShow(leave)
 }
 
-/** Which guard view sends each page of a switchable feature away. */
-export const BLOCKED_ROUTE_VIEWS: Readonly<Partial<Record<RoutePath, BlockedViewName>>> = Object.freeze({
-  [ROUTE.ziwei]: 'isPaipanBlocked',
-  [ROUTE.bazi]: 'isPaipanBlocked',
-  [ROUTE.meihuaIndex]: 'isPaipanBlocked',
-  [ROUTE.meihua]: 'isPaipanBlocked',
-  [ROUTE.meihuaGuaxiang]: 'isPaipanBlocked',
-  [ROUTE.meihuaWanwu]: 'isPaipanBlocked',
-  [ROUTE.paipanRecord]: 'isPaipanBlocked',
-  [ROUTE.predictAi]: 'isPredictBlocked',
-  [ROUTE.predictList]: 'isPredictBlocked',
-  [ROUTE.consultDetails]: 'isConsultBlocked',
-  [ROUTE.consultList]: 'isConsultBlocked',
-  [ROUTE.consultMessage]: 'isConsultBlocked',
-  [ROUTE.courseList]: 'isCourseBlocked',
-  [ROUTE.courseDetails]: 'isCourseBlocked',
-  [ROUTE.articleList]: 'isArticleBlocked',
-  [ROUTE.articleDetails]: 'isArticleBlocked',
-  [ROUTE.articleEdit]: 'isArticleBlocked',
-  [ROUTE.productDetails]: 'isShopBlocked',
-  [ROUTE.cart]: 'isShopBlocked',
-  [ROUTE.pay]: 'isShopBlocked',
-  [ROUTE.wallet]: 'isWalletBlocked',
-  [ROUTE.walletRecharge]: 'isWalletBlocked',
-  [ROUTE.walletHistory]: 'isWalletBlocked',
-  [ROUTE.couponList]: 'isCouponBlocked',
-  [ROUTE.vip]: 'isVipBlocked',
-})
+/** The review-mode switch that sends a page of a switchable feature away while it is on. */
+export type PageGuard = FeatureFlagKey
 
-/** For a page that stands in for an unbuilt route: follows that route's guard view, if it has one. */
-export function useRouteBlockGuard(route: string | undefined): void {
-  const view = route ? BLOCKED_ROUTE_VIEWS[route as RoutePath] : undefined
-  if (view) useRedirectWhenBlocked(blockedViews[view])
+/**
+ * The page drawn inside a guard: the one place a route's `guard` is applied, so no page repeats
+ * it. The page itself still hides what its switch hides.
+ */
+export function guardedPage(page: Component, guard: PageGuard): Component {
+  return markRaw(
+    defineComponent({
+      name: 'GuardedPage',
+      setup() {
+        useRedirectWhenBlocked(computed(() => reviewState.featureFlags[guard]))
+        return () => h(page)
+      },
+    }),
+  )
 }

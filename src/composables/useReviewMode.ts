@@ -2,6 +2,7 @@ import { computed, reactive, readonly } from 'vue'
 import { APP_VERSION } from '@/utils'
 import { resolveAuditVersionConfig, type AuditResolveData } from '@/data/audit'
 import { createFeatureFlags, deriveAuditValues, parseAuditConfig, type AuditValues, type FeatureFlags } from './auditConfig'
+import { errorMessage } from '@/utils/errors'
 
 export { parseAuditConfig } from './auditConfig'
 
@@ -42,11 +43,6 @@ export interface AuditInitResult {
   message: string
 }
 
-function errorText(e: unknown): string {
-  const m = (e as { message?: unknown } | null)?.message
-  return typeof m === 'string' ? m : ''
-}
-
 export async function initializeAuditStates(): Promise<AuditInitResult> {
   state.isAuditReady = false
   try {
@@ -61,7 +57,7 @@ export async function initializeAuditStates(): Promise<AuditInitResult> {
     return { success: true, data: parsed, configs: { resolved: reply.data }, message: '' }
   } catch (e) {
     state.isAuditReady = true
-    return { success: false, data: currentAuditValues(), message: errorText(e) || '初始化版本化审核开关状态失败' }
+    return { success: false, data: currentAuditValues(), message: errorMessage(e) || '初始化版本化审核开关状态失败' }
   }
 }
 

@@ -77,7 +77,7 @@ async function fetchSettings(): Promise<SettingsResult> {
     }
     return { success: false, message }
   } catch (e) {
-    log('warn', 'useSettings', '加载设置失败:', e)
+    log('warn', 'composables/useSettings', '加载设置失败:', e)
     const cached = useCache()
     if (cached) return { success: true, data: cached, fromCache: true }
     const err = e as { message?: string; errMsg?: string } | undefined

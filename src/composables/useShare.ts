@@ -54,7 +54,7 @@ export function capturePendingInvite(query: Record<string, unknown> | null | und
   const received = raw.trim()
   if (!received) return
   if (!INVITE_CODE_PATTERN.test(received)) {
-    log('warn', 'useShare', 'invite code of the link ignored: not a code')
+    log('warn', 'composables/useShare', 'invite code of the link ignored: not a code')
     return
   }
   const code = received.toUpperCase()
@@ -116,7 +116,7 @@ export function useShare(options: UseShareOptions) {
     const payload = buildSharePayload()
     // The record is for the service's statistics; the share never waits for it.
     recordShare({ page: payload.source, pageParams: payload.pageParams, shareType, inviteCode: payload.inviteCode }).catch((e) =>
-      log('warn', 'useShare', '记录分享失败:', e),
+      log('warn', 'composables/useShare', '记录分享失败:', e),
     )
     const href = buildShareLink(payload.path)
     const imageUrl = options.imageUrl?.trim() || DEFAULT_SHARE_IMAGE
@@ -129,7 +129,7 @@ export function useShare(options: UseShareOptions) {
       try {
         await handleWeChatNotInstalled(failure, { actionLabel: '分享' })
       } catch (e) {
-        log('warn', 'useShare', 'install prompt failed:', e)
+        log('warn', 'composables/useShare', 'install prompt failed:', e)
         throw failure
       }
       return false

@@ -58,7 +58,7 @@ export async function openWeChatStorePage(): Promise<boolean> {
   try {
     info = (getSystemInfo() ?? {}) as unknown as Record<string, unknown>
   } catch (e) {
-    log('warn', 'useWeChatInstall', 'system info unreadable:', e)
+    log('warn', 'composables/useWeChatInstall', 'system info unreadable:', e)
   }
   const text = (v: unknown) => (typeof v === 'string' ? v.trim().toLowerCase() : '')
   const platform = text(info.platform)
@@ -76,12 +76,12 @@ export async function handleWeChatNotInstalled(error: unknown, options: { action
   try {
     showToast({ title: `未检测到微信${suffix}，正在打开应用商店...`, icon: 'none' })
   } catch (e) {
-    log('warn', 'useWeChatInstall', 'toast failed:', e)
+    log('warn', 'composables/useWeChatInstall', 'toast failed:', e)
   }
   const opened = await openWeChatStorePage()
   if (!opened) {
     // Not awaited: the caller reports its failure while the dialog is up.
-    const logFailure = (e: unknown) => log('warn', 'useWeChatInstall', 'dialog failed:', e)
+    const logFailure = (e: unknown) => log('warn', 'composables/useWeChatInstall', 'dialog failed:', e)
     try {
       showModal({
         title: '未安装微信',

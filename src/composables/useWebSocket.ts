@@ -50,7 +50,7 @@ export function useWebSocket() {
 
   function scheduleReconnect() {
     if (attempts >= MAX_ATTEMPTS) {
-      log('warn', 'useWebSocket', 'reconnection given up after', attempts, 'attempts')
+      log('warn', 'composables/useWebSocket', 'reconnection given up after', attempts, 'attempts')
       callbacks?.onError({ message: '连接失败，请稍后重试' })
       return
     }
@@ -65,7 +65,7 @@ export function useWebSocket() {
     callbacks = { onMessage, onError, onOpen }
     const token = getStorage<string>('token', '')
     if (typeof token !== 'string' || !token) {
-      log('warn', 'useWebSocket', 'no token, not connecting')
+      log('warn', 'composables/useWebSocket', 'no token, not connecting')
       onError({ message: '请先登录' })
       return
     }
@@ -98,7 +98,7 @@ export function useWebSocket() {
       try {
         frame = JSON.parse(text)
       } catch (e) {
-        log('warn', 'useWebSocket', 'frame is not JSON:', e)
+        log('warn', 'composables/useWebSocket', 'frame is not JSON:', e)
         return
       }
       if (!frame || typeof frame !== 'object' || frame.type === 'heartbeat') return
@@ -138,21 +138,21 @@ export function useWebSocket() {
       try {
         task.close(1000, '主动断开')
       } catch (e) {
-        log('warn', 'useWebSocket', 'close failed:', e)
+        log('warn', 'composables/useWebSocket', 'close failed:', e)
       }
     }
   }
 
   function send(frame: ChatSocketFrame): boolean {
     if (!socket.value || !isConnected.value) {
-      log('warn', 'useWebSocket', 'not open, frame not sent:', frame.type)
+      log('warn', 'composables/useWebSocket', 'not open, frame not sent:', frame.type)
       return false
     }
     try {
       socket.value.send(JSON.stringify(frame))
       return true
     } catch (e) {
-      log('warn', 'useWebSocket', 'send failed:', e)
+      log('warn', 'composables/useWebSocket', 'send failed:', e)
       return false
     }
   }

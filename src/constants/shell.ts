@@ -1,7 +1,6 @@
 import { policyBaseUrl } from '../config'
 import { webviewUrl } from '../utils/url'
-import { pageUrl } from '../platform'
-import { ROUTE } from '../routes'
+import { ROUTE, pageUrl, type RoutePath } from '../routes'
 import { frozenRows } from './freeze'
 
 /*
@@ -51,13 +50,13 @@ export interface DivinationMethod {
   id: number
   title: string
   icon: string
-  url: string
+  route: RoutePath
 }
 
 export const DIVINATION_MENU = frozenRows<DivinationMethod>([
-  { id: 1, title: '紫微斗数', icon: '', url: pageUrl(ROUTE.ziwei) },
-  { id: 2, title: '四柱八字', icon: '', url: pageUrl(ROUTE.bazi) },
-  { id: 3, title: '梅花易数', icon: '', url: pageUrl(ROUTE.meihuaIndex) },
+  { id: 1, title: '紫微斗数', icon: '', route: ROUTE.ziwei },
+  { id: 2, title: '四柱八字', icon: '', route: ROUTE.bazi },
+  { id: 3, title: '梅花易数', icon: '', route: ROUTE.meihuaIndex },
 ])
 
 export interface RecommendTab {
@@ -144,13 +143,6 @@ export const COUPON_TABS = frozenRows<TabItem>([
 ])
 
 export const COUPON_TABS_ALL = frozenRows<TabItem>([{ id: '1', title: '全部' }])
-
-export const ORDER_TYPE_TABS = frozenRows<TabItem>([
-  { id: 'ai', title: '测算订单' },
-  { id: 'course', title: '课程订单' },
-  { id: 'consult', title: '咨询订单' },
-  { id: 'shop', title: '购物订单' },
-])
 
 export const ORDER_STATUS_TABS = frozenRows<TabItem>([
   { id: '1', title: '全部状态' },

@@ -4,6 +4,7 @@ import { getStorage, isRecord, removeStorage } from '@/utils'
 import { isAuthBootstrapping } from '@/utils/bootFlag'
 import { log } from '@/utils/log'
 import { askToSignInAgain } from './signInAgain'
+import { errorMessage } from '@/utils/errors'
 
 export interface ApiReply<T = unknown> {
   code: number
@@ -71,11 +72,6 @@ export function handleAuthExpired(message = EXPIRED_TEXT): never {
   throw apiError(message, { isAuthError: true, silent })
 }
 
-function bodyMessage(body: unknown): string {
-  const m = body && typeof body === 'object' ? (body as { message?: unknown }).message : undefined
-  return typeof m === 'string' && m ? m : ''
-}
-
 /**
  * What to show for a reply that does not carry what the page needs: a refusal's own message,
  * else the page's failure text. A `code` 1 without data is a failure too, and its "成功" is no
@@ -86,8 +82,8 @@ export function replyFailureText(reply: { code?: unknown; message?: unknown } | 
 }
 
 export function checkResponse(statusCode: number, body: unknown): ApiReply {
-  if (statusCode === 401) handleAuthExpired(bodyMessage(body) || EXPIRED_TEXT)
-  if (statusCode !== 200) throw apiError(bodyMessage(body) || `请求失败: ${statusCode}`, { statusCode })
+  if (statusCode === 401) handleAuthExpired(errorMessage(body) || EXPIRED_TEXT)
+  if (statusCode !== 200) throw apiError(errorMessage(body) || `请求失败: ${statusCode}`, { statusCode })
   if (!isRecord(body)) {
     // A 200 without a JSON object cannot be read as a reply.
     throw apiError('服务返回异常，请稍后重试', { statusCode })
@@ -114,8 +110,8 @@ export function handleRequestError(error: unknown): void {
     showToast(error.timeout ? { title: error.message, holdMs: TIMEOUT_HOLD_MS } : error.message || HTTP_OFFLINE_TEXT)
     return
   }
-  const e = (error ?? {}) as { message?: unknown; silent?: boolean }
-  if (typeof e.message === 'string' && e.message && !e.silent) showToast(e.message)
+  const message = errorMessage(error)
+  if (message && !(error as { silent?: boolean } | null)?.silent) showToast(message)
 }
 
 export async function request<T = unknown>(options: RequestOptions): Promise<ApiReply<T>> {

@@ -4,10 +4,77 @@ import type { AiReportPurchase } from './aiReportList'
 import type { ConsultRecord } from './consult'
 import type { LessonPurchase } from './course'
 import type { ShopOrder } from './orders'
+import type { FeatureFlagKey } from '@/composables/auditConfig'
 
-/** The four kinds of the order list, in tab order. */
+/** The four kinds of the order list. */
 export type OrderKind = 'ai' | 'course' | 'consult' | 'shop'
-export const ORDER_KINDS: readonly OrderKind[] = ['ai', 'course', 'consult', 'shop']
+
+export type OrderAction = 'cancel' | 'pay' | 'enter' | 'view'
+
+export interface OrderButton {
+  action: OrderAction
+  text: string
+}
+
+/** What the order list knows of one kind of order; every kind fills every field. */
+export interface OrderKindSpec {
+  /** The kind's tab. */
+  tabTitle: string
+  /** The switches any of which hides the kind's tab. */
+  hiddenBy: readonly FeatureFlagKey[]
+  /** The status word by status; a status missing here reads 未知状态. */
+  statusLabels: Readonly<Record<number, string>>
+  /** The status that 已完成 means: a paid lesson, a consultation held, a report written, goods received. */
+  doneStatus: number
+  /** The buttons by status, in their order from the left. */
+  buttons: Readonly<Record<number, readonly OrderButton[]>>
+  /** The kind in "确定要取消这个…订单吗？". */
+  cancelWord: string
+}
+
+const CANCEL: OrderButton = { action: 'cancel', text: '取消订单' }
+
+/** The order list's kinds, in tab order. */
+export const ORDER_KIND_SPECS = {
+  ai: {
+    tabTitle: '测算订单',
+    hiddenBy: ['predict', 'aiInterpret'],
+    statusLabels: { 0: '待支付', 1: '已支付', 2: '已完成', 3: '已取消' },
+    doneStatus: 2,
+    buttons: { 2: [{ action: 'view', text: '查看结果' }] },
+    cancelWord: '',
+  },
+  course: {
+    tabTitle: '课程订单',
+    hiddenBy: ['course'],
+    statusLabels: { 0: '待支付', 1: '已支付', 2: '已取消', 3: '已退款' },
+    doneStatus: 1,
+    buttons: { 0: [CANCEL, { action: 'pay', text: '立即支付' }] },
+    cancelWord: '课程',
+  },
+  consult: {
+    tabTitle: '咨询订单',
+    hiddenBy: ['consult'],
+    statusLabels: { 0: '待支付', 1: '待咨询', 2: '已完成', 3: '已取消' },
+    doneStatus: 2,
+    buttons: { 0: [CANCEL, { action: 'pay', text: '立即支付' }], 1: [{ action: 'enter', text: '进入咨询' }] },
+    cancelWord: '咨询',
+  },
+  shop: {
+    tabTitle: '购物订单',
+    hiddenBy: ['shop'],
+    statusLabels: { 0: '待付款', 1: '待发货', 2: '已发货', 3: '已收货', 6: '已取消', 9: '已退款' },
+    doneStatus: 3,
+    buttons: { 0: [CANCEL, { action: 'pay', text: '去付款' }] },
+    cancelWord: '购物',
+  },
+} as const satisfies Record<OrderKind, OrderKindSpec>
+
+export const ORDER_KINDS = Object.keys(ORDER_KIND_SPECS) as readonly OrderKind[]
+
+export const isOrderKind = (v: unknown): v is OrderKind => typeof v === 'string' && Object.hasOwn(ORDER_KIND_SPECS, v)
+
+const specOf = (kind: unknown): OrderKindSpec | undefined => (isOrderKind(kind) ? ORDER_KIND_SPECS[kind] : undefined)
 
 /** One line of a card: a report, a lesson, a consultation or a bought spec. */
 export interface OrderItem {
@@ -46,15 +113,8 @@ export interface OrderCard {
 }
 
 /** The status word of a card by kind and status. */
-export const ORDER_STATUS_LABELS: Readonly<Record<OrderKind, Readonly<Record<number, string>>>> = Object.freeze({
-  course: { 0: '待支付', 1: '已支付', 2: '已取消', 3: '已退款' },
-  consult: { 0: '待支付', 1: '待咨询', 2: '已完成', 3: '已取消' },
-  ai: { 0: '待支付', 1: '已支付', 2: '已完成', 3: '已取消' },
-  shop: { 0: '待付款', 1: '待发货', 2: '已发货', 3: '已收货', 6: '已取消', 9: '已退款' },
-})
-
 export function orderStatusLabel(kind: string, status: unknown): string {
-  const words = ORDER_STATUS_LABELS[kind as OrderKind]
+  const words = specOf(kind)?.statusLabels
   return (typeof status === 'number' && words?.[status]) || '未知状态'
 }
 
@@ -150,33 +210,17 @@ export function orderAmountText(totalAmount: unknown): string {
   return Number.isFinite(n) && totalAmount !== '' ? String(n) : '0'
 }
 
-export type OrderAction = 'cancel' | 'pay' | 'enter' | 'view'
-
-export interface OrderButton {
-  action: OrderAction
-  text: string
-}
-
-const CANCEL: OrderButton = { action: 'cancel', text: '取消订单' }
-
 /** The buttons of a card by kind and status, in their order from the left. */
-export function orderButtons(card: Pick<OrderCard, 'type' | 'status'>): OrderButton[] {
-  if (card.status === 0 && card.type === 'shop') return [CANCEL, { action: 'pay', text: '去付款' }]
-  if (card.status === 0 && (card.type === 'course' || card.type === 'consult')) return [CANCEL, { action: 'pay', text: '立即支付' }]
-  if (card.type === 'consult' && card.status === 1) return [{ action: 'enter', text: '进入咨询' }]
-  if (card.type === 'ai' && card.status === 2) return [{ action: 'view', text: '查看结果' }]
-  return []
+export function orderButtons(card: Pick<OrderCard, 'type' | 'status'>): readonly OrderButton[] {
+  return specOf(card.type)?.buttons[card.status] ?? []
 }
 
 /** The status chips' ids: "1" 全部状态, "2" 待支付, "3" 已完成. */
 export type OrderStatusChip = '1' | '2' | '3'
 
-/** The status that 已完成 means for each kind: a paid lesson, a consultation held, a report written, goods received. */
-const DONE_STATUS: Readonly<Record<OrderKind, number>> = { course: 1, consult: 2, ai: 2, shop: 3 }
-
 /** The status a chip narrows a kind to, or undefined for all. */
 export function chipStatus(kind: OrderKind, chip: OrderStatusChip): number | undefined {
   if (chip === '2') return 0
-  if (chip === '3') return DONE_STATUS[kind]
+  if (chip === '3') return ORDER_KIND_SPECS[kind].doneStatus
   return undefined
 }

@@ -1,5 +1,5 @@
-import { pageUrl, relaunch, showModal } from '@/platform'
-import { ROUTE } from '@/routes'
+import { relaunch, showModal } from '@/platform'
+import { ROUTE, pageUrl } from '@/routes'
 import { log } from '@/utils/log'
 
 let asking: Promise<boolean> | undefined

@@ -3,6 +3,7 @@ import { objectStorageBaseUrl } from '@/config'
 import { isRecord } from '@/utils'
 import { log } from '@/utils/log'
 import { apiGet } from './api'
+import { errorMessage } from '@/utils/errors'
 
 /** Base address of the bucket: uploads are posted to it and files are served under it. */
 export const OBJECT_STORAGE_BASE_URL = objectStorageBaseUrl()
@@ -14,11 +15,6 @@ interface UploadCredentials {
   OSSAccessKeyId: string
   signature: string
   'x-oss-security-token': string
-}
-
-const messageOf = (e: unknown) => {
-  const m = (e as { message?: unknown } | null | undefined)?.message
-  return typeof m === 'string' ? m : ''
 }
 
 /**
@@ -42,8 +38,8 @@ async function getCredentials(): Promise<UploadCredentials> {
     if (!isRecord(reply?.data)) throw new Error('获取STS凭证失败：返回数据格式错误')
     return reply.data
   } catch (e) {
-    log('error', 'data/upload', 'STS credentials failed:', messageOf(e) || e)
-    showToast(messageOf(e) || '获取上传凭证失败')
+    log('error', 'data/upload', 'STS credentials failed:', errorMessage(e) || e)
+    showToast(errorMessage(e) || '获取上传凭证失败')
     throw e
   }
 }

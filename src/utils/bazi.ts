@@ -25,7 +25,7 @@ export interface BaziLuckEntry {
   月份?: number
 }
 
-export type BaziShenshaMap = Partial<Record<'年柱' | '月柱' | '日柱' | '时柱' | '大运' | '流年' | '流月', string[]>>
+export type BaziShenShaMap = Partial<Record<'年柱' | '月柱' | '日柱' | '时柱' | '大运' | '流年' | '流月', string[]>>
 
 /** The Four Pillars chart the service builds; every field may be missing. */
 export interface BaziChart {
@@ -47,7 +47,7 @@ export interface BaziChart {
   大运柱?: BaziPillar
   流年柱?: BaziPillar
   流月柱?: BaziPillar
-  神煞?: BaziShenshaMap
+  神煞?: BaziShenShaMap
   大运?: { 大运?: BaziLuckEntry[]; 起运日期?: string; 起运年龄?: number }
   流年?: { 流年?: BaziLuckEntry[] }
   流月?: { 流月?: BaziLuckEntry[] }

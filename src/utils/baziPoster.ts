@@ -1,5 +1,5 @@
 import { HEAVENLY_STEMS } from '@/constants'
-import { PRIMARY_COLOUR, drawCard, drawDivider, drawPosterTabs, drawText, drawVerticalText, drawWrappedText, fillBox, fillRoundRect, ganzhiColor, hiddenStemList, measureTextWidth, withClip, type Ctx, type PosterTab } from './canvas'
+import { PRIMARY_COLOUR, drawCard, drawDivider, drawPosterTabs, drawText, drawVerticalText, drawWrappedText, fillBox, fillRoundRect, ganZhiColor, hiddenStemList, measureTextWidth, withClip, type Ctx, type PosterTab } from './canvas'
 import { COLOR, PALETTE } from '@/styles/tokens'
 
 // The chart and reading come from the service: every field is read as possibly missing or malformed.
@@ -45,8 +45,8 @@ export function drawBaziTable(ctx: Ctx, chart: unknown, box: BaziTableBox): numb
   const colW = W / (columns.length + 1)
   const mid = (i: number) => x + colW * i + colW / 2
   const pillars = columns.map(([, key]) => rec(c[key]))
-  const shensha = rec(c.神煞)
-  const starLists = columns.map(([, , key]) => list(shensha[key]).map(text).filter(Boolean))
+  const shenSha = rec(c.神煞)
+  const starLists = columns.map(([, , key]) => list(shenSha[key]).map(text).filter(Boolean))
   let cursor = y
 
   const row = (h: number, label: string, band: boolean, cells: (i: number, top: number) => void) => {
@@ -62,15 +62,15 @@ export function drawBaziTable(ctx: Ctx, chart: unknown, box: BaziTableBox): numb
   row(32, '主星', true, (i, top) => cell(i, top, 32, columns[i]![1] === '日柱' ? '日主' : orDash(rec(pillars[i]!.天干).十神)))
   row(40, '天干', false, (i, top) => {
     const gan = text(rec(pillars[i]!.天干).天干)
-    cell(i, top, 40, gan || '-', { fontSize: 18, color: ganzhiColor(gan) || PALETTE['gray-21'] })
+    cell(i, top, 40, gan || '-', { fontSize: 18, color: ganZhiColor(gan) || PALETTE['gray-21'] })
   })
   row(40, '地支', true, (i, top) => {
     const zhi = text(rec(pillars[i]!.地支).地支)
-    cell(i, top, 40, zhi || '-', { fontSize: 18, color: ganzhiColor(zhi) || PALETTE['gray-21'] })
+    cell(i, top, 40, zhi || '-', { fontSize: 18, color: ganZhiColor(zhi) || PALETTE['gray-21'] })
   })
   const hidden = pillars.map((p) => hiddenStemList(rec(rec(p.地支).藏干) as Parameters<typeof hiddenStemList>[0]))
   row(96, '藏干', false, (i, top) =>
-    hidden[i]!.forEach((s, k) => drawText(ctx, stemWithElement(s.gan), mid(i + 1), top + 24 + 18 * k, { fontSize: 12, color: ganzhiColor(s.gan) || PALETTE['gray-21'], align: 'center' })),
+    hidden[i]!.forEach((s, k) => drawText(ctx, stemWithElement(s.gan), mid(i + 1), top + 24 + 18 * k, { fontSize: 12, color: ganZhiColor(s.gan) || PALETTE['gray-21'], align: 'center' })),
   )
   row(96, '副星', true, (i, top) => hidden[i]!.forEach((s, k) => drawText(ctx, s.shishen, mid(i + 1), top + 24 + 18 * k, { fontSize: 12, color: PALETTE['gray-21'], align: 'center' })))
   ;(['星运', '自坐', '空亡', '纳音'] as const).forEach((key, n) => row(32, key, n % 2 === 1, (i, top) => cell(i, top, 32, orDash(pillars[i]![key]))))

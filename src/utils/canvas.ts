@@ -258,7 +258,7 @@ export function drawSectionTitle(ctx: Ctx, title: unknown, x: number, y: number)
 }
 
 /** The element colour of a stem, else of a branch, else empty (the caller's own default then). */
-export function ganzhiColor(text: unknown): string {
+export function ganZhiColor(text: unknown): string {
   const t = str(text)
   const sign = HEAVENLY_STEMS.find((s) => s.title === t) ?? EARTHLY_BRANCHES.find((b) => b.title === t)
   return sign ? WUXING_COLORS[sign.wuxing] : ''

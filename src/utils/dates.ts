@@ -24,7 +24,7 @@ export interface BranchTitle {
   title: string
 }
 
-/** The twelve double hours, indexed by `doubleHourIndex`. */
+/** The twelve double hours, indexed by `shichenIndex`. */
 export const EARTHLY_BRANCH_TITLES: readonly Readonly<BranchTitle>[] = Object.freeze(
   ['子', '丑', '寅', '卯', '辰', '巳', '午', '未', '申', '酉', '戌', '亥'].map((title, i) => Object.freeze({ id: i + 1, title })),
 )
@@ -32,14 +32,16 @@ export const EARTHLY_BRANCH_TITLES: readonly Readonly<BranchTitle>[] = Object.fr
 /** "YYYY-MM-DD HH:mm": the date-time texts of pickers and forms, nothing before or after. */
 export const DATE_TIME_TEXT_PATTERN = /^(\d{4})-(\d{2})-(\d{2})\s(\d{2}):(\d{2})$/
 
-/** 子 covers 23:00–00:59, so the day's first double hour starts an hour before midnight. */
-export function doubleHourIndex(hour: number): number {
-  return Math.floor((((Math.floor(hour) + 1) % 24) + 24) % 24 / 2)
+/** A clock hour from anything: not a number reads as 0, then rounded down and kept within 0..23. */
+export function clampHour(hour: unknown): number {
+  const n = typeof hour === 'number' ? hour : Number(hour)
+  if (!Number.isFinite(n)) return 0
+  return Math.min(23, Math.max(0, Math.floor(n)))
 }
 
-/** The branch title of the double hour holding clock hour `hour` (0–23). */
-export function doubleHourTitle(hour: number): string {
-  return EARTHLY_BRANCH_TITLES[doubleHourIndex(hour)]?.title ?? ''
+/** The double hour (时辰) holding a clock hour, 0 子 to 11 亥. 子 covers 23:00–00:59, so the day's first double hour starts an hour before midnight. */
+export function shichenIndex(hour: unknown): number {
+  return Math.floor(((clampHour(hour) + 1) % 24) / 2)
 }
 
 /** A lunar month's name from the library's number; leap months are negative and get "闰". */

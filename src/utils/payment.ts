@@ -3,6 +3,7 @@ import { apiPost, type ApiReply } from '@/data/api'
 import { ensurePrivacyAgreed } from '@/composables/usePrivacyConsent'
 import { log } from './log'
 import { yuanToFen } from './money'
+import { errorMessage, errMsgOf } from './errors'
 
 export { yuanToFen } from './money'
 export { getMyCoupons, redeemCoupon, COUPON_TYPE_NAMES, type UserCoupon, type CouponType, type CouponStatus, type CouponFilters, type RedeemCouponBody } from '@/data/coupon'
@@ -42,15 +43,6 @@ export interface WechatPayCallbacks {
   onSuccess?: (res: WechatPayAnswer) => void
   onCancel?: (err: WechatPayAnswer) => void
   onFail?: (err: WechatPayAnswer) => void
-}
-
-const errorMessage = (e: unknown): string => {
-  const m = (e as { message?: unknown } | null | undefined)?.message
-  return typeof m === 'string' ? m : ''
-}
-const errMsgOf = (e: unknown): string => {
-  const m = (e as { errMsg?: unknown } | null | undefined)?.errMsg
-  return typeof m === 'string' ? m : ''
 }
 
 export async function createPayOrder(body: PayOrderBody): Promise<ApiReply<PayOrderData>> {

@@ -1,5 +1,4 @@
-import { pageUrl } from '@/platform'
-import { ROUTE } from '@/routes'
+import { ROUTE, pageUrl } from '@/routes'
 
 /** Decodes a query value once; a value whose encoding is broken is kept as it came. */
 export function decodeQueryValue(raw: string | undefined | null): string {

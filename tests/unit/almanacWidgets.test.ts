@@ -34,6 +34,10 @@ describe('ShichenPicker', () => {
     await w.setProps({ selectedHour: 9 })
     expect(w.find('.is-active .shichen-picker__name').text()).toBe('巳时')
     expect(SHICHEN_OPTIONS.map((o) => o.value)).toEqual([0, 2, 4, 6, 8, 10, 12, 14, 16, 18, 20, 22])
+    expect(SHICHEN_OPTIONS.map((o) => `${o.id} ${o.title} ${o.range}`)).toEqual([
+      'zi 子时 23:00-01:00', 'chou 丑时 01:00-03:00', 'yin 寅时 03:00-05:00', 'mao 卯时 05:00-07:00', 'chen 辰时 07:00-09:00', 'si 巳时 09:00-11:00',
+      'wu 午时 11:00-13:00', 'wei 未时 13:00-15:00', 'shen 申时 15:00-17:00', 'you 酉时 17:00-19:00', 'xu 戌时 19:00-21:00', 'hai 亥时 21:00-23:00',
+    ])
   })
 })
 

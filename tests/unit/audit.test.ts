@@ -4,7 +4,7 @@ import { doubles } from './setup'
 import PageStack from '@/platform/PageStack.vue'
 import { currentPage, goBack, installHttp, installRoutes, openPage, relaunch, type HttpReply, type HttpRequest } from '@/platform'
 import { applyAuditState, initializeAuditStates, parseAuditConfig, useAuth } from '@/composables/useAuth'
-import RoutePlaceholder from '@/components/RoutePlaceholder.vue'
+import { guardedLoad } from '@/routes'
 import { defaultTitle } from '@/components/ui/chrome'
 import { Blank, settle } from './helpers'
 
@@ -122,8 +122,8 @@ describe('pages of switchable features', () => {
     installRoutes(
       [
         { path: 'pages/main/main', title: '', load: async () => ({ default: Blank }) },
-        { path: 'pages/cart/index', title: '购物车', load: async () => ({ default: RoutePlaceholder }) },
-        { path: 'pages/login/login', title: '登录', load: async () => ({ default: RoutePlaceholder }) },
+        { path: 'pages/cart/index', title: '购物车', load: guardedLoad(async () => ({ default: Blank }), 'shop') },
+        { path: 'pages/login/login', title: '登录', load: guardedLoad(async () => ({ default: Blank }), undefined) },
       ],
       'pages/main/main',
     )

@@ -11,8 +11,8 @@ import {
   yearInDecade,
   type BaziChart,
 } from '@/utils/bazi'
-import { lookupShensha, shishenDetail, shenshaCategory } from '@/pages/bazi/components/baziLookup'
-import { SHENSHA_DATA, SHISHEN_DATA } from '@/constants/shared/constants'
+import { lookupShenSha, shishenDetail, shenShaCategory } from '@/pages/bazi/components/baziLookup'
+import { SHEN_SHA_DATA, SHISHEN_DATA } from '@/constants/shared/constants'
 
 const decade = (start: number, minor = false) => ({ 干支: `D${start}`, 开始年份: start, 开始年龄: start - 1990, 结束年龄: start - 1981, 是小运: minor })
 const chartWithMinor: BaziChart = {
@@ -106,7 +106,7 @@ describe('hand-over', () => {
 describe('ten gods and symbolic stars', () => {
   it('tables keep their order, sizes and one line break per star', () => {
     expect(Object.keys(SHISHEN_DATA)).toEqual(['比肩', '劫财', '食神', '伤官', '正印', '偏印', '正财', '偏财', '正官', '七杀'])
-    const stars = Object.values(SHENSHA_DATA)
+    const stars = Object.values(SHEN_SHA_DATA)
     expect(stars).toHaveLength(35)
     expect(stars.filter((s) => s.category === 'positive')).toHaveLength(17)
     for (const s of stars) expect(s.explain.split('\n')).toHaveLength(2)
@@ -126,12 +126,12 @@ describe('ten gods and symbolic stars', () => {
     ['天德合 through the other name 天德', '天德合', '天德贵人'],
     ['德 alone: the first name containing it', '德', '天德贵人'],
     ['寡宿 alone', '寡宿', '孤辰寡宿'],
-  ])('star lookup %s', (_l, text, title) => expect(lookupShensha(text)?.title).toBe(title))
+  ])('star lookup %s', (_l, text, title) => expect(lookupShenSha(text)?.title).toBe(title))
 
   it('colours unknown stars as positive and finds nothing for "-"', () => {
-    expect(lookupShensha('-')).toBeNull()
-    expect(shenshaCategory('无名星')).toBe('')
-    expect(shenshaCategory('空亡')).toBe('negative')
+    expect(lookupShenSha('-')).toBeNull()
+    expect(shenShaCategory('无名星')).toBe('')
+    expect(shenShaCategory('空亡')).toBe('negative')
   })
 })
 

@@ -6,7 +6,7 @@ import {
   buildMonthCalendar,
   dateTimeTextToTimestamp,
   dateToKey,
-  doubleHourIndex,
+  shichenIndex,
   formatDate,
   formatDateKey,
   formatDateTimeText,
@@ -170,7 +170,7 @@ describe('name tables and double hours', () => {
     [21, 11, '亥'],
     [22, 11, '亥'],
   ])('hour %i is double hour %i (%s)', (hour, index, title) => {
-    expect(doubleHourIndex(hour)).toBe(index)
+    expect(shichenIndex(hour)).toBe(index)
     expect(EARTHLY_BRANCH_TITLES[index]).toEqual({ id: index + 1, title })
   })
 })

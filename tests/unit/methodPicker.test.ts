@@ -149,12 +149,12 @@ describe('InfoModal', () => {
 
 describe('chart entry', () => {
   it.each([
-    ['/pages/ziwei/ziwei', 'guide', '7', '/pages/ziwei/ziwei?entry=guide&guideId=7&guideTitle=%E4%BA%8B%E4%B8%9A'],
-    ['/pages/bazi/bazi', 'today', '7', '/pages/bazi/bazi?entry=today'],
-    ['/pages/meihua/index', 'paipan', '', '/pages/meihua/index?entry=paipan'],
+    ['pages/ziwei/ziwei', 'guide', '7', '/pages/ziwei/ziwei?entry=guide&guideId=7&guideTitle=%E4%BA%8B%E4%B8%9A'],
+    ['pages/bazi/bazi', 'today', '7', '/pages/bazi/bazi?entry=today'],
+    ['pages/meihua/index', 'paipan', '', '/pages/meihua/index?entry=paipan'],
     // A settings value with query characters cannot add keys.
-    ['/pages/ziwei/ziwei', 'guide', 'a&b=c', '/pages/ziwei/ziwei?entry=guide&guideId=a%26b%3Dc&guideTitle=%E8%B4%A2%E5%AF%8C'],
-    ['/pages/ziwei/ziwei', 'guide', '99', '/pages/ziwei/ziwei?entry=guide&guideId=99&guideTitle='],
+    ['pages/ziwei/ziwei', 'guide', 'a&b=c', '/pages/ziwei/ziwei?entry=guide&guideId=a%26b%3Dc&guideTitle=%E8%B4%A2%E5%AF%8C'],
+    ['pages/ziwei/ziwei', 'guide', '99', '/pages/ziwei/ziwei?entry=guide&guideId=99&guideTitle='],
   ] as const)('%s entered by %s with guide %j opens %s', (page, entry, guide, url) => {
     expect(chartEntryUrl(page, entry, guide, GUIDES)).toBe(url)
   })

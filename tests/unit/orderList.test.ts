@@ -5,7 +5,7 @@ import dayjs from 'dayjs'
 import { PAGE_CONTEXT, createSimulatedWeChat, installHttp, firePageEvent, installRoutes, installWeChat, openPage, pageStack } from '@/platform'
 import { applyAuditState, clearAuthState, parseAuditConfig, updateUserInfo } from '@/composables/useAuth'
 import { setStorage } from '@/utils'
-import { mapAiReportOrder, mapConsultOrder, mapLessonPurchaseOrder, mapShopOrder, orderAmountText, orderButtons, orderCardDate, orderStatusLabel, type OrderCard } from '@/data/orderCard'
+import { ORDER_KINDS, chipStatus, isOrderKind, mapAiReportOrder, mapConsultOrder, mapLessonPurchaseOrder, mapShopOrder, orderAmountText, orderButtons, orderCardDate, orderStatusLabel, type OrderCard } from '@/data/orderCard'
 import { mapPredictCard } from '@/pages/predict/usePredictList'
 import { isConsultSlotOver, isWithinConsultSlot, useOrderActions } from '@/pages/order/useOrderActions'
 import OrderListPage from '@/pages/order/list.vue'
@@ -60,6 +60,15 @@ describe('order cards', () => {
   ] as const)('%s %i reads %s with %j', (type, status, word, buttons) => {
     expect(orderStatusLabel(type, status)).toBe(word)
     expect(orderButtons({ type, status }).map((b) => b.text)).toEqual(buttons)
+  })
+
+  it('the kinds keep their tab order, and 已完成 narrows each kind to its own finished status', () => {
+    expect(ORDER_KINDS).toEqual(['ai', 'course', 'consult', 'shop'])
+    expect(ORDER_KINDS.map((k) => [chipStatus(k, '1'), chipStatus(k, '2'), chipStatus(k, '3')])).toEqual([[undefined, 0, 2], [undefined, 0, 1], [undefined, 0, 2], [undefined, 0, 3]])
+    expect(ORDER_KINDS.map((k) => orderStatusLabel(k, chipStatus(k, '3')))).toEqual(['已完成', '已支付', '已完成', '已收货'])
+    // A kind the table does not know is no kind: no words, no buttons.
+    expect(['vip', 'toString', '', undefined].map(isOrderKind)).toEqual([false, false, false, false])
+    expect(orderButtons({ type: 'toString' as never, status: 0 })).toEqual([])
   })
 
   it('shows the plain amount and today for a card without a time', () => {

@@ -13,7 +13,7 @@ import {
   drawWrappedText,
   fillBox,
   fillRoundRect,
-  ganzhiColor,
+  ganZhiColor,
   hiddenStemList,
   measureTextWidth,
   stemOrBranchColor,
@@ -130,7 +130,7 @@ describe('drawing primitives', () => {
     ['甲', COLOR.wood],
     ['午', COLOR.fire],
     ['x', ''],
-  ])('ganzhiColor(%s) is %j', (t, colour) => expect(ganzhiColor(t)).toBe(colour))
+  ])('ganZhiColor(%s) is %j', (t, colour) => expect(ganZhiColor(t)).toBe(colour))
 
   it('colours a stem or a branch only among its own kind', () => {
     expect(stemOrBranchColor('子')).toBe('#333333')

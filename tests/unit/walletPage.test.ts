@@ -5,6 +5,7 @@ import { doubles } from './setup'
 import { fakeService, failReply, flushAll, okReply } from './helpers'
 import { PAGE_CONTEXT, createPageContext, firePageEvent, installRoutes, openPage, pageStack } from '@/platform'
 import { applyAuditState, parseAuditConfig } from '@/composables/useAuth'
+import { ROUTES } from '@/routes'
 import WalletPage from '@/pages/wallet/wallet.vue'
 import HistoryPage from '@/pages/wallet/history.vue'
 import RechargePage from '@/pages/wallet/recharge.vue'
@@ -89,8 +90,10 @@ describe('switched off', () => {
     installRoutes([route, 'pages/main/main'].map((path) => ({ path, title: '', load: blank })), 'pages/main/main')
     await openPage('/' + route)
     applyAuditState(parseAuditConfig({ matched: true, features: { [feature]: true }, version: '0.0.16_ANDROID' }))
-    // Mounted inside the open page itself, which is the one that must be replaced.
-    const wrapper = mount(component, { global: { provide: { [PAGE_CONTEXT as symbol]: pageStack()[0] } } })
+    // The page as its route opens it, guard and all, mounted inside the open page itself, which is the one that must be replaced.
+    const { default: opened } = await ROUTES.find((r) => r.path === route)!.load()
+    const wrapper = mount(opened, { global: { provide: { [PAGE_CONTEXT as symbol]: pageStack()[0] } } })
+    expect(wrapper.findComponent(component).exists()).toBe(true)
     await flushAll()
     expect(wrapper.find(content).exists()).toBe(false)
     expect(wrapper.find('.ui-title-bar__text').text()).toBe('澜玑')

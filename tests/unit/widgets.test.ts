@@ -24,7 +24,6 @@ import PlaceholderTop from '@/components/ui/PlaceholderTop.vue'
 import PlaceholderBottom from '@/components/ui/PlaceholderBottom.vue'
 import Footer from '@/components/ui/Footer.vue'
 import PageShell from '@/components/ui/PageShell.vue'
-import RoutePlaceholder from '@/components/RoutePlaceholder.vue'
 import { applyAuditState, parseAuditConfig } from '@/composables/useReviewMode'
 import { placeTabs } from '@/components/ui/tabsLayout'
 import { Blank } from './helpers'
@@ -457,15 +456,5 @@ describe('page chrome', () => {
       expect(spacer.exists()).toBe(room !== null)
       if (room) expect(spacer.attributes('style')).toContain(room)
     })
-  })
-
-  it('the stand-in page shows its route title and 暂未开放', async () => {
-    const w = mount(RoutePlaceholder, await onPages('/pages/cart/index'))
-    expect(w.find('.ui-title-bar').text()).toBe('购物车')
-    expect(w.text()).toContain('暂未开放')
-    expect(w.find('.ui-header__home').exists()).toBe(true)
-    const untitled = mount(RoutePlaceholder, await onPages('/pages/pay/pay'))
-    expect(untitled.find('.ui-title-bar').text()).toBe('澜玑')
-    expect(untitled.find('.ui-header__back').exists()).toBe(true)
   })
 })

@@ -21,7 +21,7 @@ export interface LunarMonthOption {
   dayCount: number
 }
 
-const WHERE = 'DateTimePickerSheet'
+const WHERE = 'components/ui/dateTimeWheels'
 const pad2 = (n: number) => String(n).padStart(2, '0')
 const isFiniteNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v)
 

@@ -7,7 +7,7 @@ export interface ShishenEntry {
   explain: string
 }
 
-export interface ShenshaEntry {
+export interface ShenShaEntry {
   name: string
   name2: string
   category: 'positive' | 'negative'
@@ -31,12 +31,12 @@ export const SHISHEN_DATA: Readonly<Record<string, Readonly<ShishenEntry>>> = Ob
   ]),
 )
 
-const star = (name: string, name2: string, category: ShenshaEntry['category'], rule: string, meaning: string): [string, ShenshaEntry] => [
+const star = (name: string, name2: string, category: ShenShaEntry['category'], rule: string, meaning: string): [string, ShenShaEntry] => [
   name,
   Object.freeze({ name, name2, category, explain: `${rule}\n${meaning}` }),
 ]
 
-export const SHENSHA_DATA: Readonly<Record<string, Readonly<ShenshaEntry>>> = Object.freeze(
+export const SHEN_SHA_DATA: Readonly<Record<string, Readonly<ShenShaEntry>>> = Object.freeze(
   Object.fromEntries([
     star('天乙贵人', '天乙', 'positive', '以日干或年干查四柱地支：甲戊庚牛羊，乙己鼠猴乡，丙丁猪鸡位，壬癸兔蛇藏，六辛逢马虎。', '命中最吉之神，主逢凶化吉、多得贵人扶助，为人聪明、处事有方。'),
     star('文昌贵人', '文昌', 'positive', '以日干查地支：甲乙巳午报君知，丙戊申宫丁己鸡，庚猪辛鼠壬逢虎，癸人见卯入云梯。', '主聪明好学、文采出众，利考试与文职，亦能化险为夷。'),

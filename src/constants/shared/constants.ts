@@ -39,5 +39,5 @@ export type ChinaAreaTable = Readonly<Record<string, Readonly<Record<string, str
 /** Provinces, cities and districts, built from the china-area-data package at bundle time. */
 export const CHINA_AREA_DATA: ChinaAreaTable = areaTable
 
-export { SHISHEN_DATA, SHENSHA_DATA, type ShishenEntry, type ShenshaEntry } from './bazi'
+export { SHISHEN_DATA, SHEN_SHA_DATA, type ShishenEntry, type ShenShaEntry } from './bazi'
 export { WANWU_DATA, type WanwuEntry } from './wanwu'

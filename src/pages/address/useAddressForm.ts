@@ -1,6 +1,7 @@
 import { reactive, ref, watch } from 'vue'
-import { useTimeoutFn } from '@vueuse/core'
-import { goBack, hideLoading, showLoading, showToast } from '@/platform'
+import { ROUTE, type PageQueryOf } from '@/routes'
+import { hideLoading, showLoading, showToast } from '@/platform'
+import { useLeaveAfterToast } from '@/composables/useLeaveAfterToast'
 import { authState } from '@/composables/useAuth'
 import { createAddress, getAddress, updateAddress, type AddressFields } from '@/data/address'
 import { replyFailureText } from '@/data/api'
@@ -36,7 +37,7 @@ export function useAddressForm() {
   /** Saved: the form waits to go back, so a second 保存 files nothing. */
   const saved = ref(false)
 
-  const { start: backLater } = useTimeoutFn(() => void goBack(1), 1500, { immediate: false })
+  const leaveAfterToast = useLeaveAfterToast()
 
   watch(region, (text) => Object.assign(form, regionFields(text)))
 
@@ -49,18 +50,16 @@ export function useAddressForm() {
         Object.assign(form, { receiver: textOf(a.receiver), phone: textOf(a.phone), province: textOf(a.province), city: textOf(a.city), district: textOf(a.district), address: textOf(a.address), isDefault: a.isDefault === true })
         region.value = [a.province, a.city, a.district].filter((p) => typeof p === 'string' && p !== '').join(' ')
       } else {
-        showToast(replyFailureText(reply, '加载地址失败'))
-        backLater()
+        leaveAfterToast(replyFailureText(reply, '加载地址失败'))
       }
     } catch {
-      showToast('加载地址失败')
-      backLater()
+      leaveAfterToast('加载地址失败')
     } finally {
       busy.value = false
     }
   }
 
-  function start(query: Record<string, string>) {
+  function start(query: PageQueryOf<typeof ROUTE.addressForm>) {
     const id = Number(query.id)
     if (query.id && Number.isFinite(id)) {
       editId.value = id
@@ -81,8 +80,7 @@ export function useAddressForm() {
       hideLoading()
       if (reply.code === 1) {
         saved.value = true
-        showToast({ title: editing ? '更新成功' : '创建成功', icon: 'success' })
-        backLater()
+        leaveAfterToast({ title: editing ? '更新成功' : '创建成功', icon: 'success' })
       } else showToast(reply.message || '保存失败')
     } catch {
       hideLoading()

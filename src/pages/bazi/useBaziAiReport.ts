@@ -1,12 +1,13 @@
 import { reactive, ref } from 'vue'
 import { useTimeoutFn } from '@vueuse/core'
-import { hideLoading, openPage, pageUrl, showLoading, showToast } from '@/platform'
-import { mainPageUrl, ROUTE } from '@/routes'
+import { hideLoading, openPage, showLoading, showToast } from '@/platform'
+import { mainPageUrl, ROUTE, pageUrl } from '@/routes'
 import { authState, checkLogin, isVipRecord, refreshUserInfo } from '@/composables/useAuth'
 import { useWalletBalance } from '@/composables/useWalletBalance'
 import { createBaziAiReportOrder } from '@/data/baziAiReport'
 import { usePayment, yuanToFen } from '@/utils/payment'
 import { log } from '@/utils/log'
+import { errorMessage, errMsgOf } from '@/utils/errors'
 
 export type BaziReportPayWay = 'wallet' | 'wechat'
 
@@ -29,15 +30,6 @@ export interface UseBaziAiReportOptions {
 
 const REPORT_TITLE = '八字AI解读报告'
 const NO_PAYLOAD = '排盘参数缺失，请重新排盘'
-
-const messageOf = (e: unknown) => {
-  const m = (e as { message?: unknown } | null)?.message
-  return typeof m === 'string' ? m : ''
-}
-const errMsgOf = (e: unknown) => {
-  const m = (e as { errMsg?: unknown } | null)?.errMsg
-  return typeof m === 'string' ? m : ''
-}
 
 /** The Four Pillars page's AI report: the member road, the order, the pay sheet and the hand-over. */
 export function useBaziAiReport(opts: UseBaziAiReportOptions) {
@@ -67,8 +59,8 @@ export function useBaziAiReport(opts: UseBaziAiReportOptions) {
       try {
         handOver()
       } catch (e) {
-        log('error', 'bazi/ai', '写入解读参数失败:', e)
-        return showToast(messageOf(e) || NO_PAYLOAD)
+        log('error', 'pages/bazi/useBaziAiReport', '写入解读参数失败:', e)
+        return showToast(errorMessage(e) || NO_PAYLOAD)
       }
       return void openPage(pageUrl(ROUTE.predictAi))
     }
@@ -93,8 +85,8 @@ export function useBaziAiReport(opts: UseBaziAiReportOptions) {
       sheetOpen.value = true
     } catch (e) {
       if (masked) hideLoading()
-      log('error', 'bazi/ai', '创建订单失败:', e)
-      showToast(messageOf(e) || '创建订单失败')
+      log('error', 'pages/bazi/useBaziAiReport', '创建订单失败:', e)
+      showToast(errorMessage(e) || '创建订单失败')
     } finally {
       ordering.value = false
     }
@@ -119,8 +111,8 @@ export function useBaziAiReport(opts: UseBaziAiReportOptions) {
       paidId = id
       openTimer.start()
     } catch (e) {
-      log('error', 'bazi/ai', '支付后处理失败:', e)
-      showToast(messageOf(e) || (errMsgOf(e).includes('cancel') ? '已取消支付' : '支付失败'))
+      log('error', 'pages/bazi/useBaziAiReport', '支付后处理失败:', e)
+      showToast(errorMessage(e) || (errMsgOf(e).includes('cancel') ? '已取消支付' : '支付失败'))
     } finally {
       paying.value = false
     }

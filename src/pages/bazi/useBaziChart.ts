@@ -94,7 +94,7 @@ export function useBaziChart(options: UseBaziChartOptions = {}) {
       return null
     } catch (e) {
       if (ticket !== birthTicket) return null
-      log('error', 'pages/bazi', 'luck fetch failed:', e)
+      log('error', 'pages/bazi/useBaziChart', 'luck fetch failed:', e)
       showToast('排盘失败，请稍后重试')
       return null
     } finally {
@@ -159,7 +159,7 @@ export function useBaziChart(options: UseBaziChartOptions = {}) {
       const reply = await generateBaziChart(params)
       if (ticket !== birthTicket) return false
       if (reply.code !== 1 || !isRecord(reply.data)) {
-        log('warn', 'pages/bazi', 'chart refused:', reply.message)
+        log('warn', 'pages/bazi/useBaziChart', 'chart refused:', reply.message)
         showToast(replyFailureText(reply, '排盘失败'))
         return false
       }
@@ -175,9 +175,9 @@ export function useBaziChart(options: UseBaziChartOptions = {}) {
         const r = await analyzeBaziChart(readingRequest(params, entry.value, guideTitle.value))
         if (ticket !== birthTicket) return false
         if (r.code === 1) setReading(readingFromReply<BaziAnalysis>(r.data))
-        else log('error', 'pages/bazi', 'reading refused:', r.message)
+        else log('error', 'pages/bazi/useBaziChart', 'reading refused:', r.message)
       } catch (e) {
-        log('error', 'pages/bazi', 'reading failed:', e)
+        log('error', 'pages/bazi/useBaziChart', 'reading failed:', e)
       }
       if (ticket !== birthTicket) return false
       if (fromForm) showToast({ title: '八字排盘获取成功', icon: 'success' })
@@ -185,7 +185,7 @@ export function useBaziChart(options: UseBaziChartOptions = {}) {
       return true
     } catch (e) {
       if (ticket !== birthTicket) return false
-      log('error', 'pages/bazi', 'chart failed:', e)
+      log('error', 'pages/bazi/useBaziChart', 'chart failed:', e)
       showToast('排盘失败，请稍后重试')
       return false
     }

@@ -1,8 +1,8 @@
 import { computed, reactive, ref } from 'vue'
-import { openPage, pageUrl, showModal, showToast } from '@/platform'
+import { openPage, showModal, showToast } from '@/platform'
 import { apiGet, apiPut } from '@/data/api'
 import { deleteCartItem } from '@/data/catalog'
-import { ROUTE } from '@/routes'
+import { ROUTE, pageUrl } from '@/routes'
 import { yuanToFen } from '@/utils/money'
 import { cartPayItem, lineStock, lineUnitPrice, type CartLine } from './cartLine'
 
@@ -131,7 +131,7 @@ export function useCartPage(isBlocked: () => boolean) {
       return
     }
     const items = chosen.map(cartPayItem)
-    void openPage(`${pageUrl(ROUTE.pay, { from: 'cart' })}&items=${encodeURIComponent(JSON.stringify(items))}`)
+    void openPage(pageUrl(ROUTE.pay, { from: 'cart', items: JSON.stringify(items) }))
   }
 
   const openProductList = () => void openPage(pageUrl(ROUTE.productList))

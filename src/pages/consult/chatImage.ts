@@ -22,7 +22,7 @@ export async function pickChatImage(readOnly: boolean, send: (path: string) => v
     if (!path) throw new Error('cancelled')
     send(path)
   } catch (e) {
-    log('warn', 'consult/message', 'image pick failed:', e)
+    log('warn', 'pages/consult/chatImage', 'image pick failed:', e)
     showToast('选择图片失败')
   }
 }

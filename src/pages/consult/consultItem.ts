@@ -63,7 +63,7 @@ function warnMissing(r: ConsultRecord) {
     ['canEnter', typeof r.canEnter === 'boolean'],
     ['readOnly', typeof r.readOnly === 'boolean'],
   ]
-  for (const [field, present] of checks) if (!present) log('warn', 'consult/list', `[consult/list] 缺少后端 ${field} 字段:`, r.id)
+  for (const [field, present] of checks) if (!present) log('warn', 'pages/consult/consultItem', `[consult/list] 缺少后端 ${field} 字段:`, r.id)
 }
 
 /** The card of one record for the view it is listed in. */

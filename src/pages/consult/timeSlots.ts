@@ -46,7 +46,7 @@ export function groupTimeSlots(data: unknown): TimeSlotDay[] {
     if (!raw || typeof raw !== 'object') continue
     const key = slotDayKey(raw.date)
     if (!key) {
-      log('warn', 'consult/timeSlots', 'slot without a readable date:', raw.id)
+      log('warn', 'pages/consult/timeSlots', 'slot without a readable date:', raw.id)
       continue
     }
     const live = !!raw.consult && typeof raw.consult === 'object' && raw.consult.deleteFlag === 0

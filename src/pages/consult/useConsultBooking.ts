@@ -1,6 +1,6 @@
 import { computed, ref, type Ref } from 'vue'
-import { hideLoading, openPage, pageUrl, showLoading, showToast } from '@/platform'
-import { ROUTE } from '@/routes'
+import { hideLoading, openPage, showLoading, showToast } from '@/platform'
+import { ROUTE, pageUrl } from '@/routes'
 import { createConsult, getTeacherTimeSlots } from '@/data/consult'
 import { authState, refreshUserInfo } from '@/composables/useAuth'
 import { useWalletBalance } from '@/composables/useWalletBalance'
@@ -9,6 +9,7 @@ import { log } from '@/utils/log'
 import { groupTimeSlots, markSlotTaken, type TimeSlotChoice, type TimeSlotDay } from './timeSlots'
 import { isOwnTeacher, type TeacherView } from './teacherView'
 import type { ConsultPaymentRequest } from './components/ConsultPayModal.vue'
+import { errorMessage } from '@/utils/errors'
 import { replyFailureText } from '@/data/api'
 
 /**
@@ -37,11 +38,6 @@ export interface UseConsultBookingOptions {
   teacherUid: Ref<number | undefined>
 }
 
-const errorText = (e: unknown) => {
-  const m = (e as { message?: unknown } | null)?.message
-  return typeof m === 'string' ? m : ''
-}
-
 export function useConsultBooking({ profileId, view, teacherUid }: UseConsultBookingOptions) {
   const { executeWalletPayment, executeWechatPayment } = usePayment()
 
@@ -64,12 +60,12 @@ export function useConsultBooking({ profileId, view, teacherUid }: UseConsultBoo
       const reply = await getTeacherTimeSlots(profileId.value)
       if (reply.code === 1 && reply.data) slotDays.value = groupTimeSlots(reply.data)
       else {
-        log('warn', 'consult/booking', 'slots refused:', reply.message)
+        log('warn', 'pages/consult/useConsultBooking', 'slots refused:', reply.message)
         slotDays.value = []
       }
     } catch (e) {
       slotDays.value = []
-      showToast(errorText(e) || '获取可预约时间失败')
+      showToast(errorMessage(e) || '获取可预约时间失败')
     } finally {
       loadingSlots.value = false
     }
@@ -82,7 +78,7 @@ export function useConsultBooking({ profileId, view, teacherUid }: UseConsultBoo
       const reply = await getMyCoupons({ type: 'consult_discount', teacherId, status: 0, onlyValid: true })
       coupons.value = Array.isArray(reply.data) ? reply.data : []
     } catch (e) {
-      log('warn', 'consult/booking', 'coupons failed:', e)
+      log('warn', 'pages/consult/useConsultBooking', 'coupons failed:', e)
     }
   }
 
@@ -119,7 +115,7 @@ export function useConsultBooking({ profileId, view, teacherUid }: UseConsultBoo
       try {
         await redeemCoupon(used.id, { businessType: 'consult', teacherId: Number(profileId.value) })
       } catch (e) {
-        showToast(errorText(e) || '使用优惠券失败，请重试')
+        showToast(errorMessage(e) || '使用优惠券失败，请重试')
       }
       // The used coupon leaves the page's choice as well as its list.
       selCoupon.value = null
@@ -162,7 +158,7 @@ export function useConsultBooking({ profileId, view, teacherUid }: UseConsultBoo
       })
     } catch (e) {
       hideLoading()
-      showToast(errorText(e) || '预约失败，请稍后重试')
+      showToast(errorMessage(e) || '预约失败，请稍后重试')
     }
   }
 

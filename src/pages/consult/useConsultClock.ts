@@ -46,7 +46,7 @@ export function useConsultClock(options: UseConsultClockOptions) {
       const ts = reply?.data?.timestamp
       if (reply.code === 1 && typeof ts === 'number' && Number.isFinite(ts)) serverClockOffset.value = ts - (t0 + t1) / 2
     } catch (e) {
-      log('warn', 'consult/message', 'server time failed:', e)
+      log('warn', 'pages/consult/useConsultClock', 'server time failed:', e)
       serverClockOffset.value = 0
     }
   }

@@ -1,10 +1,11 @@
 import { computed, ref, type Ref } from 'vue'
-import { hideLoading, openPage, pageUrl, showLoading, showToast } from '@/platform'
-import { ROUTE } from '@/routes'
+import { hideLoading, openPage, showLoading, showToast } from '@/platform'
+import { ROUTE, pageUrl } from '@/routes'
 import { getTeacherConsults, getUserConsults, rateConsult } from '@/data/consult'
 import { authState } from '@/composables/useAuth'
 import { log } from '@/utils/log'
 import { canRateConsult, mapConsultItem, type ConsultListItem, type ConsultView, type RateSubmit } from './consultItem'
+import { errorMessage } from '@/utils/errors'
 
 export type ConsultTab = 'booked' | 'mine'
 
@@ -12,11 +13,6 @@ export const TEACHER_TABS: ReadonlyArray<{ id: ConsultTab; title: string }> = [
   { id: 'booked', title: '待咨询' },
   { id: 'mine', title: '我的预约' },
 ]
-
-const messageOf = (e: unknown) => {
-  const m = (e as { message?: unknown } | null | undefined)?.message
-  return typeof m === 'string' ? m : ''
-}
 
 export interface UseConsultListOptions {
   /** Consultations switched off: nothing loads. */
@@ -53,7 +49,7 @@ export function useConsultList(options: UseConsultListOptions) {
       const rows = Array.isArray(reply?.data) ? reply.data : []
       list.value = rows.filter((r) => r && (r.state === 1 || r.state === 2)).map((r) => mapConsultItem(r, forView))
     } catch (e) {
-      log('error', 'consult/list', 'list failed:', e)
+      log('error', 'pages/consult/useConsultList', 'list failed:', e)
       if (mine === run) list.value = []
     } finally {
       if (mine === run) {
@@ -124,7 +120,7 @@ export function useConsultList(options: UseConsultListOptions) {
       closeRate()
     } catch (e) {
       hideLoading()
-      showToast(messageOf(e) || '评价失败，请稍后再试')
+      showToast(errorMessage(e) || '评价失败，请稍后再试')
     }
   }
 

@@ -6,6 +6,7 @@ import { applyArticleChange, getArticles, mapArticleItem, type ArticleChange, ty
 import { authState } from '@/composables/useAuth'
 import { log } from '@/utils/log'
 import { applyStats, buildTeacherView, teacherUserId, type TeacherView } from './teacherView'
+import { errorMessage } from '@/utils/errors'
 import { replyFailureText } from '@/data/api'
 
 /** The swiper's pages, in order; the articles page has no tab. */
@@ -15,11 +16,6 @@ export const ARTICLES_PAGE = 2
 export interface UseTeacherPageOptions {
   /** Runs once the teacher record is in, before the stats load (the booking's coupons). */
   onTeacherLoaded?: () => unknown
-}
-
-const errorText = (e: unknown) => {
-  const m = (e as { message?: unknown } | null)?.message
-  return typeof m === 'string' ? m : ''
 }
 
 export function useTeacherPage(options: UseTeacherPageOptions = {}) {
@@ -59,7 +55,7 @@ export function useTeacherPage(options: UseTeacherPageOptions = {}) {
         reviews.value = []
       }
     } catch (e) {
-      log('error', 'consult/details', 'stats failed:', e)
+      log('error', 'pages/consult/useTeacherPage', 'stats failed:', e)
       reviews.value = []
     } finally {
       loadingReviews.value = false
@@ -83,7 +79,7 @@ export function useTeacherPage(options: UseTeacherPageOptions = {}) {
         showToast(replyFailureText(reply, '加载失败，请稍后重试'))
       }
     } catch (e) {
-      log('error', 'consult/details', 'teacher failed:', e)
+      log('error', 'pages/consult/useTeacherPage', 'teacher failed:', e)
       showToast('加载失败，请稍后重试')
     } finally {
       loadingTeacher.value = false
@@ -102,7 +98,7 @@ export function useTeacherPage(options: UseTeacherPageOptions = {}) {
       }
       showToast(replyFailureText(reply, '获取文章列表失败'))
     } catch (e) {
-      showToast(errorText(e) || '获取文章列表失败')
+      showToast(errorMessage(e) || '获取文章列表失败')
     } finally {
       loadingArticles.value = false
     }

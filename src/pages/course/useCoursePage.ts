@@ -1,11 +1,12 @@
 import { computed, ref, shallowRef } from 'vue'
-import { hideLoading, openPage, pageUrl, showToast } from '@/platform'
-import { ROUTE } from '@/routes'
+import { hideLoading, openPage, showToast } from '@/platform'
+import { ROUTE, pageUrl } from '@/routes'
 import { authState, refreshUserInfo } from '@/composables/useAuth'
 import { useWalletBalance } from '@/composables/useWalletBalance'
 import { getCourseDetail, isLessonAccessible, type CourseRecord, type LessonRecord } from '@/data/course'
 import { getMyCoupons, redeemCoupon, usePayment, yuanToFen, type UserCoupon } from '@/utils/payment'
 import { log } from '@/utils/log'
+import { errorMessage } from '@/utils/errors'
 import { replyFailureText } from '@/data/api'
 
 export type LessonPayWay = 'wallet' | 'wechat'
@@ -14,11 +15,6 @@ export interface LessonPayRequest {
   payWay: LessonPayWay | ''
   selLessons: number[]
   selCoupon: UserCoupon | null
-}
-
-const errorText = (e: unknown) => {
-  const m = (e as { message?: unknown } | null)?.message
-  return typeof m === 'string' ? m : ''
 }
 
 /** The course details page: the course, its current lesson and the purchase of locked lessons. */
@@ -46,14 +42,14 @@ export function useCoursePage() {
       const reply = await getMyCoupons({ type: 'course_free', courseId: Number(courseId), status: 0, onlyValid: true })
       coupons.value = Array.isArray(reply?.data) ? reply.data : []
     } catch (e) {
-      log('warn', 'course/details', '获取课程优惠券失败:', e)
+      log('warn', 'pages/course/useCoursePage', '获取课程优惠券失败:', e)
     }
   }
 
   async function loadCourse(id: string | number) {
     try {
       const reply = await getCourseDetail(id)
-      log('log', 'course/details', 'Course data:', reply)
+      log('log', 'pages/course/useCoursePage', 'Course data:', reply)
       if (reply?.code === 1 && reply.data) {
         course.value = reply.data
         await loadCourseCoupons(reply.data.id)
@@ -63,7 +59,7 @@ export function useCoursePage() {
       }
       showToast(replyFailureText(reply, '加载失败'))
     } catch (e) {
-      log('error', 'course/details', 'Load course error:', e)
+      log('error', 'pages/course/useCoursePage', 'Load course error:', e)
       showToast('加载失败')
     }
   }
@@ -122,8 +118,8 @@ export function useCoursePage() {
       }
     } catch (e) {
       hideLoading()
-      log('error', 'course/details', '支付错误:', e)
-      showToast(errorText(e) || '支付失败，请重试')
+      log('error', 'pages/course/useCoursePage', '支付错误:', e)
+      showToast(errorMessage(e) || '支付失败，请重试')
     }
   }
 

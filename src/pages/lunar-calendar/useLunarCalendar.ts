@@ -7,10 +7,11 @@ import { calendarModule, loadCalendarModule } from '@/utils/calendarModule'
 import { storedAlmanacOf } from '@/utils/todayAlmanac'
 import { isRecord } from '@/utils'
 import { log } from '@/utils/log'
-import { clampHour, shichenTitleOf } from './shichen'
+import { shichenTitleOf } from './shichen'
+import { clampHour } from '@/utils/dates'
 import { FAILED_TEXT } from './adviceText'
 
-const WHERE = 'pages/lunar-calendar'
+const WHERE = 'pages/lunar-calendar/useLunarCalendar'
 const TRIAL = 'lunar_calendar_trial'
 
 /** Epoch ms of a benefit end given as epoch ms or as a date-time text; null when there is none. */

@@ -24,14 +24,15 @@ const text = (v: QueryValue) => decodeQueryValue(v === null || v === undefined ?
 
 /**
  * The fragment a query asks for: `fragment`, or `tab` only when `fragment` is absent (an empty
- * `fragment` wins); a name or a digit 0–4 counted in the full list; anything else none.
+ * `fragment` wins); a name or its place in the full list (from 0); anything else none.
  */
 export function resolveFragmentQuery(query: Record<string, QueryValue> | null | undefined): FragmentName | '' {
   const q = query ?? {}
   const raw = Object.prototype.hasOwnProperty.call(q, 'fragment') && q.fragment !== undefined ? q.fragment : q.tab
   const value = text(raw)
   if (!value) return ''
-  if (/^[0-4]$/.test(value)) return MAIN_FRAGMENTS[Number(value)]
+  // A fragment's place in the tab bar, written without leading zeros.
+  if (/^(0|[1-9]\d*)$/.test(value)) return MAIN_FRAGMENTS[Number(value)] ?? ''
   return (MAIN_FRAGMENTS as readonly string[]).includes(value) ? (value as FragmentName) : ''
 }
 

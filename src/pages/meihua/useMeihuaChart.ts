@@ -1,6 +1,6 @@
 import { ref, shallowRef } from 'vue'
-import { replacePage, pageUrl, showToast } from '@/platform'
-import { ROUTE } from '@/routes'
+import { replacePage, showToast } from '@/platform'
+import { ROUTE, pageUrl } from '@/routes'
 import { usePaipanRecord } from '@/composables/usePaipanRecord'
 import { readSavedMeihuaReading, recordPersonName, type PaipanRecord } from '@/data/paipan'
 import { generateMeihuaChart, type MeihuaCastInput, type MeihuaCastParams, type MeihuaResult } from '@/data/meihua'
@@ -42,7 +42,7 @@ export function useMeihuaChart() {
         showToast((reply.code !== 1 && reply.message) || '排盘失败')
       }
     } catch (e) {
-      log('error', 'pages/meihua', 'cast failed:', e)
+      log('error', 'pages/meihua/useMeihuaChart', 'cast failed:', e)
       showToast('排盘失败，请稍后重试')
     } finally {
       generating.value = false

@@ -1,18 +1,14 @@
 import dayjs, { type Dayjs } from 'dayjs'
-import { hideLoading, openPage, pageUrl, showLoading, showModal, showToast } from '@/platform'
-import { ROUTE } from '@/routes'
+import { hideLoading, openPage, showLoading, showModal, showToast } from '@/platform'
+import { ROUTE, pageUrl } from '@/routes'
 import { createPayOrder, requestWechatPayment, yuanToFen, type PaymentBusinessType } from '@/utils/payment'
 import { formatConsultTime } from '@/data/consult'
 import { cancelConsult, cancelLessonPurchase, cancelShopOrder } from '@/data/orders'
-import type { OrderCard } from '@/data/orderCard'
+import { ORDER_KIND_SPECS, type OrderCard, type OrderKind } from '@/data/orderCard'
 import { log } from '@/utils/log'
+import { errorMessage } from '@/utils/errors'
 
 type Slot = OrderCard['timeSlot']
-
-const messageOf = (e: unknown) => {
-  const m = (e as { message?: unknown } | null | undefined)?.message
-  return typeof m === 'string' ? m : ''
-}
 
 /** A slot's start or end on its local day; null when the slot lacks the date or the time. */
 function slotMoment(slot: Slot, time: string | undefined): Dayjs | null {
@@ -38,22 +34,41 @@ export function isConsultSlotOver(slot: Slot, now: number = Date.now()): boolean
 /** The number in a card id after its kind's prefix ("consult_8" → 8). */
 const idAfter = (id: unknown, prefix: string) => Number(String(id ?? '').replace(prefix, ''))
 
-const KIND_WORDS: Readonly<Record<string, string>> = { shop: '购物', course: '课程', consult: '咨询' }
-
 interface PayPlan {
   businessType: PaymentBusinessType
   businessId: number
   description: string
 }
 
-function payPlan(card: OrderCard): PayPlan | string {
-  const item = card.specProducts?.[0]
-  if (card.type === 'shop') return { businessType: 'order', businessId: Number(card.id), description: `订单支付-${card.orderNo ?? ''}` }
-  if (card.type === 'consult') return { businessType: 'consult', businessId: idAfter(card.id, 'consult_'), description: `咨询服务：${item?.teacher?.name || '老师'}` }
-  const lessonId = card.lessonId ?? item?.id
-  if (lessonId === undefined || lessonId === null || lessonId === '') return '课程信息错误'
-  return { businessType: 'lesson', businessId: Number(lessonId), description: `课时购买-${item?.name || '课程'}` }
+/** How a card of each kind is paid again and cancelled; null where its buttons never offer it. */
+interface OrderKindActions {
+  /** The payment to create, or the toast when the card lacks what it needs. */
+  payPlan: ((card: OrderCard) => PayPlan | string) | null
+  cancel: ((card: OrderCard) => Promise<{ code: number; message?: string }>) | null
 }
+
+const ORDER_KIND_ACTIONS = {
+  ai: { payPlan: null, cancel: null },
+  course: {
+    payPlan: (card) => {
+      const item = card.specProducts?.[0]
+      const lessonId = card.lessonId ?? item?.id
+      if (lessonId === undefined || lessonId === null || lessonId === '') return '课程信息错误'
+      return { businessType: 'lesson', businessId: Number(lessonId), description: `课时购买-${item?.name || '课程'}` }
+    },
+    cancel: (card) => cancelLessonPurchase(idAfter(card.id, 'lesson_')),
+  },
+  consult: {
+    payPlan: (card) => ({ businessType: 'consult', businessId: idAfter(card.id, 'consult_'), description: `咨询服务：${card.specProducts?.[0]?.teacher?.name || '老师'}` }),
+    cancel: (card) => cancelConsult(idAfter(card.id, 'consult_'), new Date().toISOString()),
+  },
+  shop: {
+    payPlan: (card) => ({ businessType: 'order', businessId: Number(card.id), description: `订单支付-${card.orderNo ?? ''}` }),
+    cancel: (card) => cancelShopOrder(Number(card.id)),
+  },
+} satisfies Record<OrderKind, OrderKindActions>
+
+const actionsOf = (card: OrderCard): OrderKindActions | undefined => ORDER_KIND_ACTIONS[card.type]
 
 export interface UseOrderActionsOptions {
   /** Reloads the list from page 1 after a payment or a cancellation. */
@@ -75,7 +90,11 @@ export function useOrderActions(options: UseOrderActionsOptions) {
       showToast('订单信息错误')
       return
     }
-    const plan = payPlan(card)
+    const plan = actionsOf(card)?.payPlan?.(card)
+    if (!plan) {
+      showToast('订单信息错误')
+      return
+    }
     if (typeof plan === 'string') {
       showToast(plan)
       return
@@ -100,9 +119,9 @@ export function useOrderActions(options: UseOrderActionsOptions) {
       })
     } catch (e) {
       if (masked) hideLoading()
-      log('error', 'order/list', '支付失败:', e)
+      log('error', 'pages/order/useOrderActions', '支付失败:', e)
       // Follows, and so replaces, the toast the WeChat step showed itself.
-      showToast(messageOf(e) || '支付失败，请稍后重试')
+      showToast(errorMessage(e) || '支付失败，请稍后重试')
     } finally {
       busy = false
     }
@@ -118,16 +137,16 @@ export function useOrderActions(options: UseOrderActionsOptions) {
     busy = true
     let masked = false
     try {
-      const choice = await showModal({ title: '确认取消', content: `确定要取消这个${KIND_WORDS[card.type] ?? ''}订单吗？`, showCancel: true })
+      const cancel = actionsOf(card)?.cancel
+      if (!cancel) {
+        showToast('订单信息错误')
+        return
+      }
+      const choice = await showModal({ title: '确认取消', content: `确定要取消这个${ORDER_KIND_SPECS[card.type].cancelWord}订单吗？`, showCancel: true })
       if (!choice.confirm) return
       showLoading('处理中...')
       masked = true
-      const reply =
-        card.type === 'shop'
-          ? await cancelShopOrder(Number(card.id))
-          : card.type === 'course'
-            ? await cancelLessonPurchase(idAfter(card.id, 'lesson_'))
-            : await cancelConsult(idAfter(card.id, 'consult_'), new Date().toISOString())
+      const reply = await cancel(card)
       hideLoading()
       masked = false
       if (reply.code === 1) {
@@ -136,7 +155,7 @@ export function useOrderActions(options: UseOrderActionsOptions) {
       } else showToast(reply.message || '取消订单失败')
     } catch (e) {
       if (masked) hideLoading()
-      log('error', 'order/list', '取消订单失败:', e)
+      log('error', 'pages/order/useOrderActions', '取消订单失败:', e)
       showToast('取消订单失败，请稍后重试')
     } finally {
       busy = false
@@ -164,7 +183,7 @@ export function useOrderActions(options: UseOrderActionsOptions) {
       return
     }
     const query = { consultId, receiverId, teacherName, consultTime: formatConsultTime(slot), consultStatus: card.status, readOnly: '0' }
-    log('log', 'order/list', '跳转参数:', query)
+    log('log', 'pages/order/useOrderActions', '跳转参数:', query)
     void openPage(pageUrl(ROUTE.consultMessage, query))
   }
 

@@ -1,28 +1,39 @@
 import { computed, ref, watch } from 'vue'
-import { onLoad, onShow, replacePage } from '@/platform'
-import { HOME_FRAGMENT_URL } from '@/routes'
+import { onShow, replacePage } from '@/platform'
+import { HOME_FRAGMENT_URL, ROUTE, onPageLoad } from '@/routes'
 import { authState, useAuth } from '@/composables/useAuth'
 import { getAiReportPurchases } from '@/data/aiReportList'
 import { getUserConsults } from '@/data/consult'
 import { getLessonPurchases, getUserOrders } from '@/data/orders'
-import { ORDER_KINDS, chipStatus, mapAiReportOrder, mapConsultOrder, mapLessonPurchaseOrder, mapShopOrder, type OrderCard, type OrderKind, type OrderStatusChip } from '@/data/orderCard'
+import { ORDER_KINDS, ORDER_KIND_SPECS, chipStatus, isOrderKind, mapAiReportOrder, mapConsultOrder, mapLessonPurchaseOrder, mapShopOrder, type OrderCard, type OrderKind, type OrderStatusChip } from '@/data/orderCard'
 import { listHeightToBottom } from '@/utils'
 import { log } from '@/utils/log'
 
 export const ORDER_PAGE_SIZE = 10
 
-const isKind = (v: unknown): v is OrderKind => typeof v === 'string' && (ORDER_KINDS as readonly string[]).includes(v)
+/** Where one kind's cards come from. */
+interface OrderSource {
+  /** A paged source answers one page with its totalPages; the others answer every row at once. */
+  paged: boolean
+  load: (page: number, userId: number, status: number | undefined) => Promise<{ data?: unknown } | null | undefined>
+  /** The cards in a reply's data. */
+  cards: (data: unknown) => OrderCard[]
+}
+
+const rowsOf = (v: unknown): unknown[] => (Array.isArray(v) ? v : [])
+
+const ORDER_SOURCES = {
+  ai: { paged: true, load: (p, _uid, status) => getAiReportPurchases(p, ORDER_PAGE_SIZE, status), cards: (d) => rowsOf((d as { list?: unknown }).list).map((r) => mapAiReportOrder(r as never)) },
+  course: { paged: true, load: (p) => getLessonPurchases(p, ORDER_PAGE_SIZE), cards: (d) => rowsOf((d as { data?: unknown }).data).map((r) => mapLessonPurchaseOrder(r as never)) },
+  consult: { paged: false, load: (_p, uid) => getUserConsults(uid), cards: (d) => rowsOf(d).map((r) => mapConsultOrder(r as never)) },
+  shop: { paged: false, load: (_p, uid) => getUserOrders(uid), cards: (d) => rowsOf(d).map((r) => mapShopOrder(r as never)) },
+} satisfies Record<OrderKind, OrderSource>
 
 /** The order list: its kinds under the switches, the query, the four sources and their paging. */
 export function useOrderList() {
-  const { isPredictBlocked, isAiInterpretBlocked, isCourseBlocked, isConsultBlocked, isShopBlocked } = useAuth()
+  const { featureFlags } = useAuth()
 
-  const blocked = (k: OrderKind): boolean => {
-    if (k === 'ai') return isPredictBlocked.value || isAiInterpretBlocked.value
-    if (k === 'course') return isCourseBlocked.value
-    if (k === 'consult') return isConsultBlocked.value
-    return isShopBlocked.value
-  }
+  const blocked = (k: OrderKind): boolean => ORDER_KIND_SPECS[k].hiddenBy.some((flag) => featureFlags.value[flag])
   const visibleKinds = computed(() => ORDER_KINDS.filter((k) => !blocked(k)))
   const noneVisible = computed(() => visibleKinds.value.length === 0)
   const firstVisible = () => visibleKinds.value[0] ?? 'ai'
@@ -55,45 +66,42 @@ export function useOrderList() {
     try {
       const uid = Number(authState.userInfo?.id)
       if (!uid) return
-      if ((forKind === 'shop' && isShopBlocked.value) || (forKind === 'course' && isCourseBlocked.value)) {
+      if (blocked(forKind)) {
         cards.value = []
         page.value = 1
         more.value = false
         return
       }
       const keep = (c: OrderCard) => status === undefined || c.status === status
-      if (forKind === 'ai' || forKind === 'course') {
-        let at = p
-        let rows: OrderCard[] = []
-        let totalPages = 1
-        // A narrowed page may hold none of the wanted cards: go on to the next until some show.
-        for (;;) {
-          const reply = forKind === 'ai' ? await getAiReportPurchases(at, ORDER_PAGE_SIZE, status) : await getLessonPurchases(at, ORDER_PAGE_SIZE)
-          if (!current()) return
-          if (!reply?.data) throw new Error('no data')
-          const d = reply.data as { list?: unknown; data?: unknown; totalPages?: unknown }
-          const source = forKind === 'ai' ? d.list : d.data
-          const list = Array.isArray(source) ? source : []
-          rows = (forKind === 'ai' ? list.map(mapAiReportOrder) : list.map(mapLessonPurchaseOrder)).filter(keep)
-          totalPages = Number(d.totalPages) || 0
-          if (rows.length || at >= totalPages) break
-          at++
-        }
-        cards.value = append ? [...cards.value, ...rows] : rows
-        page.value = at
-        more.value = at < totalPages
+      const source: OrderSource = ORDER_SOURCES[forKind]
+      if (!source.paged) {
+        const reply = await source.load(1, uid, status)
+        if (!current()) return
+        if (!reply?.data) throw new Error('no data')
+        cards.value = source.cards(reply.data).filter(keep)
+        page.value = 1
+        more.value = false
         return
       }
-      const reply = forKind === 'consult' ? await getUserConsults(uid) : await getUserOrders(uid)
-      if (!current()) return
-      if (!reply?.data) throw new Error('no data')
-      const list = Array.isArray(reply.data) ? reply.data : []
-      cards.value = (forKind === 'consult' ? list.map((r) => mapConsultOrder(r as never)) : list.map((r) => mapShopOrder(r as never))).filter(keep)
-      page.value = 1
-      more.value = false
+      let at = p
+      let rows: OrderCard[] = []
+      let totalPages = 1
+      // A narrowed page may hold none of the wanted cards: go on to the next until some show.
+      for (;;) {
+        const reply = await source.load(at, uid, status)
+        if (!current()) return
+        if (!reply?.data) throw new Error('no data')
+        rows = source.cards(reply.data).filter(keep)
+        totalPages = Number((reply.data as { totalPages?: unknown }).totalPages) || 0
+        if (rows.length || at >= totalPages) break
+        at++
+      }
+      cards.value = append ? [...cards.value, ...rows] : rows
+      page.value = at
+      more.value = at < totalPages
     } catch (e) {
       if (!current()) return
-      log('error', 'order/list', 'Failed to fetch orders:', e)
+      log('error', 'pages/order/useOrderList', 'Failed to fetch orders:', e)
       cards.value = []
     } finally {
       if (current()) {
@@ -148,13 +156,13 @@ export function useOrderList() {
     { flush: 'sync' },
   )
 
-  onLoad((query) => {
+  onPageLoad(ROUTE.orderList, (query) => {
     const tabId = query.tabId
-    if (isKind(tabId) && blocked(tabId)) {
+    if (isOrderKind(tabId) && blocked(tabId)) {
       void replacePage(HOME_FRAGMENT_URL)
       return
     }
-    kind.value = isKind(tabId) && visibleKinds.value.includes(tabId) ? tabId : firstVisible()
+    kind.value = isOrderKind(tabId) && visibleKinds.value.includes(tabId) ? tabId : firstVisible()
   })
 
   // The first show loads; coming back to the page later does not.

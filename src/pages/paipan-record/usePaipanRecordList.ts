@@ -1,7 +1,7 @@
 import { computed, ref } from 'vue'
 import { useTimeoutFn } from '@vueuse/core'
-import { openPage, pageUrl, showModal, showToast } from '@/platform'
-import { ROUTE } from '@/routes'
+import { openPage, showModal, showToast } from '@/platform'
+import { ROUTE, pageUrl, type RoutePath } from '@/routes'
 import { listPaipanRecords, removePaipanRecord, type PaipanRecord } from '@/data/paipan'
 import { log } from '@/utils/log'
 
@@ -13,9 +13,9 @@ export const PAIPAN_RECORD_TABS = Object.freeze([
 ] as const)
 
 const TYPE_LABELS: Readonly<Record<string, string>> = Object.freeze({ meihua: '梅花易数', bazi: '四柱八字', ziwei: '紫微斗数' })
-const TYPE_PAGES: Readonly<Record<string, string>> = Object.freeze({ meihua: ROUTE.meihua, bazi: ROUTE.bazi, ziwei: ROUTE.ziwei })
+const TYPE_PAGES: Readonly<Record<string, RoutePath>> = Object.freeze({ meihua: ROUTE.meihua, bazi: ROUTE.bazi, ziwei: ROUTE.ziwei })
 
-const own = (table: Readonly<Record<string, string>>, key: unknown) =>
+const own = <T>(table: Readonly<Record<string, T>>, key: unknown) =>
   typeof key === 'string' && Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined
 
 export const recordTypeLabel = (type: unknown) => own(TYPE_LABELS, type) ?? '未知术式'
@@ -96,7 +96,7 @@ export function usePaipanRecordList(options: UsePaipanRecordListOptions = {}) {
       more.value = records.value.length < total.value && rows.length > 0
       if (more.value) nextPage.value = p + 1
     } catch (e) {
-      log('error', 'pages/paipan-record', 'Load paipan records error:', e)
+      log('error', 'pages/paipan-record/usePaipanRecordList', 'Load paipan records error:', e)
       if (reloadWhenDone) return
       if (p === 1) records.value = []
       more.value = false
@@ -173,7 +173,7 @@ export function usePaipanRecordList(options: UsePaipanRecordListOptions = {}) {
       showToast({ title: '删除成功', icon: 'success' })
       if (!records.value.length && total.value > 0) void loadPaipanRecords(true)
     } catch (e) {
-      log('error', 'pages/paipan-record', 'Delete paipan record error:', e)
+      log('error', 'pages/paipan-record/usePaipanRecordList', 'Delete paipan record error:', e)
       showToast('删除失败，请稍后重试')
     }
   }

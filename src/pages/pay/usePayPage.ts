@@ -1,7 +1,7 @@
 import { computed, onMounted, onUnmounted, ref } from 'vue'
-import { useTimeoutFn } from '@vueuse/core'
-import { hideLoading, onEvent, pageUrl, replacePage, showLoading, showToast } from '@/platform'
-import { ROUTE } from '@/routes'
+import { hideLoading, onEvent, replacePage, showLoading, showToast } from '@/platform'
+import { useLeaveAfterToast } from '@/composables/useLeaveAfterToast'
+import { ROUTE, pageUrl, type PageQueryOf } from '@/routes'
 import { authState, refreshUserInfo } from '@/composables/useAuth'
 import { useWalletBalance } from '@/composables/useWalletBalance'
 import { ADDRESS_SELECTED, getUserAddresses, type AddressRecord } from '@/data/address'
@@ -11,6 +11,7 @@ import { getMyCoupons, redeemCoupon, usePayment, type UserCoupon } from '@/utils
 import { log } from '@/utils/log'
 import { completePayItems, parsePayItems, payTotals } from './payItems'
 import type { PayWay } from './components/OrderPayModal.vue'
+import { errorMessage } from '@/utils/errors'
 
 export interface CreatedOrder {
   id: number
@@ -19,11 +20,6 @@ export interface CreatedOrder {
 }
 
 export const ORDER_LIST_SHOP_URL = pageUrl(ROUTE.orderList, { tabId: 'shop' })
-
-const errorText = (e: unknown) => {
-  const m = (e as { message?: unknown } | null)?.message
-  return typeof m === 'string' ? m : ''
-}
 
 export function usePayPage() {
   const { executeWalletPayment, executeWechatPayment } = usePayment()
@@ -49,9 +45,9 @@ export function usePayPage() {
     price: createdOrder.value ? Math.round(createdOrder.value.amountFen) / 100 : 0,
   }))
 
-  const { start: leaveAfterPayment } = useTimeoutFn(() => void replacePage(ORDER_LIST_SHOP_URL), 2000, { immediate: false })
+  const leaveAfterToast = useLeaveAfterToast({ leave: () => replacePage(ORDER_LIST_SHOP_URL), delay: 2000 })
 
-  async function loadItems(query: Record<string, string>) {
+  async function loadItems(query: PageQueryOf<typeof ROUTE.pay>) {
     if (query.from !== undefined) from.value = query.from
     const parsed = parsePayItems(query.items)
     if (!parsed.ok) return showToast('数据解析失败')
@@ -65,7 +61,7 @@ export function usePayPage() {
       const reply = await getUserAddresses(userId)
       if (reply.code === 1 && Array.isArray(reply.data)) address.value = reply.data.find((a) => a?.isDefault === true) ?? reply.data[0] ?? address.value
     } catch (e) {
-      log('warn', 'pay', 'addresses failed:', e)
+      log('warn', 'pages/pay/usePayPage', 'addresses failed:', e)
     }
   }
 
@@ -75,7 +71,7 @@ export function usePayPage() {
       const reply = await getMyCoupons({ type: 'product_discount', status: 0, onlyValid: true })
       coupons.value = Array.isArray(reply.data) ? reply.data : []
     } catch (e) {
-      log('warn', 'pay', 'coupons failed:', e)
+      log('warn', 'pages/pay/usePayPage', 'coupons failed:', e)
     }
   }
 
@@ -103,7 +99,7 @@ export function usePayPage() {
         order = reply.data
       } catch (e) {
         hideLoading()
-        showToast({ title: errorText(e) || '结算失败，请重试', duration: 2000 })
+        showToast({ title: errorMessage(e) || '结算失败，请重试', duration: 2000 })
         return
       }
       if (coupon?.id) {
@@ -111,7 +107,7 @@ export function usePayPage() {
           await redeemCoupon(coupon.id, { businessType: 'product' })
         } catch (e) {
           hideLoading()
-          showToast(errorText(e) || '使用优惠券失败，请重试')
+          showToast(errorMessage(e) || '使用优惠券失败，请重试')
           void loadCoupons()
           return
         }
@@ -130,9 +126,9 @@ export function usePayPage() {
       if (it.cartId === undefined || it.cartId === null) continue
       try {
         const reply = await deleteCartItem(it.cartId)
-        if (reply.code !== 1) log('warn', 'pay', 'cart line not removed:', it.cartId, reply.message)
+        if (reply.code !== 1) log('warn', 'pages/pay/usePayPage', 'cart line not removed:', it.cartId, reply.message)
       } catch (e) {
-        log('warn', 'pay', 'cart line not removed:', it.cartId, e)
+        log('warn', 'pages/pay/usePayPage', 'cart line not removed:', it.cartId, e)
       }
     }
   }
@@ -153,11 +149,10 @@ export function usePayPage() {
       // The next sheet, here or on any page, shows what the wallet holds now.
       await refreshUserInfo()
       if (from.value === 'cart') await removePaidCartLines()
-      showToast({ title: '支付成功', icon: 'success', duration: 2000 })
-      leaveAfterPayment()
+      leaveAfterToast({ title: '支付成功', icon: 'success', duration: 2000 })
       createdOrder.value = null
     } catch (e) {
-      showToast(errorText(e) || '支付失败，请稍后重试')
+      showToast(errorMessage(e) || '支付失败，请稍后重试')
     } finally {
       paying.value = false
     }

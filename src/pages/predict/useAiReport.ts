@@ -1,4 +1,5 @@
 import { nextTick, ref, shallowRef } from 'vue'
+import { ROUTE, type PageQueryOf } from '@/routes'
 import { platformStorage, type StreamEvent } from '@/platform'
 import { authState } from '@/composables/useAuth'
 import { isRecord, removeStorage } from '@/utils'
@@ -96,7 +97,7 @@ export function useAiReport(opts: UseAiReportOptions) {
   // Each run's number: a preparation that answers after a newer run began (or the page left) is dropped.
   let runId = 0
 
-  async function initAiReport(query: Record<string, string | undefined>) {
+  async function initAiReport(query: PageQueryOf<typeof ROUTE.predictAi>) {
     loading.value = true
     if (query.id !== undefined && query.id !== '') {
       const id = reportIdOf(query.id)
@@ -155,7 +156,7 @@ export function useAiReport(opts: UseAiReportOptions) {
       contentShown.value = true
       loading.value = false
     } catch (e) {
-      log('warn', 'pages/predict', 'load report failed:', e)
+      log('warn', 'pages/predict/useAiReport', 'load report failed:', e)
       errorText.value = (e as Error)?.message || '加载报告失败'
       loading.value = false
     }

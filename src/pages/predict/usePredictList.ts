@@ -1,6 +1,6 @@
 import { ref } from 'vue'
-import { openPage, pageUrl, showToast } from '@/platform'
-import { ROUTE } from '@/routes'
+import { openPage, showToast } from '@/platform'
+import { ROUTE, pageUrl } from '@/routes'
 import { getBaziAiReportList, type AiReportPurchase } from '@/data/aiReportList'
 import { AI_REPORT_NAME, type OrderCard } from '@/data/orderCard'
 import { IMG_AI } from '@/constants'
@@ -54,7 +54,7 @@ export function usePredictList() {
       failed.value = false
     } catch (e) {
       // The rows shown and the page reached stay, so the next scroll or tap asks for the page again.
-      log('error', 'predict/list', 'Failed to fetch predict records:', e)
+      log('error', 'pages/predict/usePredictList', 'Failed to fetch predict records:', e)
       failed.value = true
     } finally {
       loading.value = false

@@ -24,7 +24,7 @@ export function detailPictureList(introImgs: unknown): string[] {
     parsed = JSON.parse(text)
   } catch {
     isJson = false
-    log('warn', 'product/details', 'introImgs is not JSON, read as comma text:', text)
+    log('warn', 'pages/product/productPictures', 'introImgs is not JSON, read as comma text:', text)
   }
   if (isJson && Array.isArray(parsed)) return parsed.filter(notBlank)
   return text

@@ -1,6 +1,6 @@
 import { ref } from 'vue'
-import { openPage, pageUrl, showToast } from '@/platform'
-import { ROUTE } from '@/routes'
+import { openPage, showToast } from '@/platform'
+import { ROUTE, pageUrl } from '@/routes'
 import { authState } from '@/composables/useAuth'
 import { getCartSummary } from '@/data/catalog'
 import { addToCart, getProduct, type PayItem, type ProductDetail } from '@/data/shop'
@@ -49,7 +49,7 @@ export function useProductDetails() {
       const reply = await getCartSummary()
       if (reply.code === 1) cartCount.value = Number(reply.data?.totalItems) || 0
     } catch (e) {
-      log('warn', 'product/details', 'cart count failed:', e)
+      log('warn', 'pages/product/useProductDetails', 'cart count failed:', e)
     }
   }
 

@@ -69,7 +69,7 @@ export function useWalletLogs() {
       if (hasMore.value) nextPage = p + 1
     } catch (e) {
       if (version !== tabVersion) return
-      log('error', 'pages/wallet/history', 'Load wallet logs error:', e)
+      log('error', 'pages/wallet/useWalletLogs', 'Load wallet logs error:', e)
       if (p === 1) rows.value = []
       hasMore.value = false
     } finally {

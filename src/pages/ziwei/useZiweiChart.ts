@@ -124,9 +124,9 @@ export function useZiweiChart(options: UseZiweiChartOptions) {
       // The reading of a chart that a newer one has replaced is dropped.
       if (chartData.value !== chart) return
       if (reply.code === 1) setReading(readingFromReply<ZiweiAnalysis>(reply.data))
-      else log('warn', 'pages/ziwei', 'reading refused:', reply.message)
+      else log('warn', 'pages/ziwei/useZiweiChart', 'reading refused:', reply.message)
     } catch (e) {
-      log('error', 'pages/ziwei', 'reading failed:', e)
+      log('error', 'pages/ziwei/useZiweiChart', 'reading failed:', e)
     }
   }
 
@@ -156,7 +156,7 @@ export function useZiweiChart(options: UseZiweiChartOptions) {
       return true
     } catch (e) {
       if (ticket !== latestChart) return false
-      log('error', 'pages/ziwei', 'chart failed:', e)
+      log('error', 'pages/ziwei/useZiweiChart', 'chart failed:', e)
       showToast('排盘失败，请稍后重试')
       return false
     }

@@ -1,4 +1,4 @@
-import { SHENSHA_DATA, SHISHEN_DATA } from '@/constants/shared/bazi'
+import { SHEN_SHA_DATA, SHISHEN_DATA } from '@/constants/shared/bazi'
 import { HEAVENLY_STEMS } from '@/constants'
 
 export interface InfoDetailContent {
@@ -16,9 +16,9 @@ export function shishenDetail(name: string | null | undefined): InfoDetailConten
 }
 
 /** A star by its name, then by its other name, then by either containing the other, in table order. */
-export function lookupShensha(name: string | null | undefined): InfoDetailContent | null {
+export function lookupShenSha(name: string | null | undefined): InfoDetailContent | null {
   if (!name || name === '-') return null
-  const all = Object.values(SHENSHA_DATA)
+  const all = Object.values(SHEN_SHA_DATA)
   const hit =
     all.find((e) => e.name === name) ??
     all.find((e) => e.name2 !== '' && e.name2 === name) ??
@@ -26,7 +26,7 @@ export function lookupShensha(name: string | null | undefined): InfoDetailConten
   return hit ? { title: hit.name, subtitle: '', content: hit.explain, category: hit.category } : null
 }
 
-export const shenshaCategory = (name: string) => lookupShensha(name)?.category ?? ''
+export const shenShaCategory = (name: string) => lookupShenSha(name)?.category ?? ''
 
 /** 甲 → 甲木; any other text stays as it is. */
 export function stemWithElement(stem: string): string {

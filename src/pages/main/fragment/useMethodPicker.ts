@@ -1,5 +1,6 @@
 import { ref, type Ref } from 'vue'
-import { openPage, pageUrl } from '@/platform'
+import { openPage } from '@/platform'
+import { pageUrl, type RoutePath } from '@/routes'
 import { DIVINATION_MENU } from '@/constants'
 import { authState, getPaipanMissingFields, isPaipanInfoComplete } from '@/composables/useAuth'
 import { setShowNav } from '@/composables/useSettings'
@@ -20,7 +21,7 @@ export function entryOfSheet(sheet: string): ChartEntry {
  * A chart page's address with how it was entered. Both guide values are encoded: the guide's
  * value comes from the server settings, and an "&" or "=" in it must not add keys to the query.
  */
-export function chartEntryUrl(route: string, entry: ChartEntry, guideValue: string | number = '', guides: readonly GuideItem[] = []): string {
+export function chartEntryUrl(route: RoutePath, entry: ChartEntry, guideValue: string | number = '', guides: readonly GuideItem[] = []): string {
   if (entry !== 'guide') return pageUrl(route, { entry })
   const guideId = String(guideValue ?? '')
   const guideTitle = guides.find((g) => String(g.value) === guideId)?.title ?? ''
@@ -60,7 +61,7 @@ export function useMethodPicker(guides: Readonly<Ref<readonly GuideItem[]>>, pro
       prompt.open(getPaipanMissingFields(user))
       return
     }
-    void openPage(chartEntryUrl(method.url, entry, selectedGuide.value, guides.value))
+    void openPage(chartEntryUrl(method.route, entry, selectedGuide.value, guides.value))
   }
 
   return { openSheet, selectedGuide, openEntrance, openGuide, onSheetClose }

@@ -65,7 +65,7 @@ function useRecommendList<T>(
       if (!more && clearOnFail) clear()
       showToast(res?.message || failText)
     } catch (e) {
-      log('error', 'pages/main/fragment/home', `${failText}:`, e)
+      log('error', 'pages/main/fragment/home/useHomeData', `${failText}:`, e)
       if (!more && clearOnFail) clear()
       if (!isAuthError(e)) showToast(failText)
     } finally {
@@ -104,7 +104,7 @@ export function useHomeData(recommendationsHidden: () => boolean, hasGuides: () 
       }
       score.value = readFortuneScore(await getFortuneScore(body))
     } catch (e) {
-      log('error', 'pages/main/fragment/home', '获取首页运势分失败:', e)
+      log('error', 'pages/main/fragment/home/useHomeData', '获取首页运势分失败:', e)
       score.value = -1
     } finally {
       scoreBusy.value = false
@@ -130,7 +130,7 @@ export function useHomeData(recommendationsHidden: () => boolean, hasGuides: () 
       showToast(res?.message || '获取专题失败')
     } catch (e) {
       topics.value = []
-      log('error', 'pages/main/fragment/home', '获取专题失败:', e)
+      log('error', 'pages/main/fragment/home/useHomeData', '获取专题失败:', e)
     }
   }
 
@@ -141,7 +141,7 @@ export function useHomeData(recommendationsHidden: () => boolean, hasGuides: () 
     try {
       if (await ensureAuthenticatedRequestReady()) await loadSettings(true)
     } catch (e) {
-      log('error', 'pages/main/fragment/home', '加载首页气运管家配置失败:', e)
+      log('error', 'pages/main/fragment/home/useHomeData', '加载首页气运管家配置失败:', e)
     } finally {
       guidesBusy.value = false
     }

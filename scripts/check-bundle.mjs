@@ -71,29 +71,22 @@ if (totalBytes / 1024 > FIRST_VIEW_BUDGET_KB) {
 
 // Every route of the route table, each spelled once there as 'pages/<folder>/<page>'.
 const routes = [...new Set([...readFileSync(join(process.cwd(), 'src', 'routes.ts'), 'utf8').matchAll(/'(pages\/[\w-]+\/[\w-]+)'/g)].map((m) => m[1]))]
-const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8'))
-const chunkOf = (key) => manifest[key]?.file
-const placeholder = Object.keys(manifest).find((k) => k.endsWith('components/RoutePlaceholder.vue'))
+// Each page file with the chunk that holds it, written by the build (vite.config.ts).
+const chunkOfRoute = JSON.parse(readFileSync(join(dist, '.route-chunks.json'), 'utf8'))
 if (routes.length < 30) {
   console.error(`check-bundle: only ${routes.length} routes found in src/routes.ts`)
   ok = false
 }
 console.log('\nper route, JavaScript before its first paint (first view included):')
 for (const route of routes) {
-  const key = manifest[`src/${route}.vue`] ? `src/${route}.vue` : placeholder
-  if (!key) {
-    console.error(`${route}: no chunk in the build manifest`)
+  const file = chunkOfRoute[route]
+  if (!file) {
+    console.error(`${route}: no chunk holds its page`)
     ok = false
     continue
   }
   const files = new Set(firstView)
-  const add = (k) => {
-    const file = chunkOf(k)
-    if (!file || files.has(file)) return
-    walk(file, files)
-    for (const i of manifest[k].imports ?? []) add(i)
-  }
-  add(key)
+  walk(file, files)
   const size = [...files].reduce((n, f) => n + gz(f), 0)
   const budget = ROUTE_BUDGETS_KB[route] ?? ROUTE_BUDGET_KB
   const over = size / 1024 > budget

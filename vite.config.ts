@@ -63,8 +63,30 @@ function dropRemoteIconFont(): Plugin {
   }
 }
 
+/**
+ * Writes dist/.route-chunks.json: each page file under src/pages with the chunk that holds it,
+ * for the bundle budget, which follows each page's static imports from there.
+ */
+function routeChunks(): Plugin {
+  return {
+    name: 'route-chunks',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const pages: Record<string, string> = {}
+      for (const c of Object.values(bundle)) {
+        if (c.type !== 'chunk') continue
+        for (const id of c.moduleIds) {
+          const m = /\/src\/(pages\/[\w-]+\/[\w-]+)\.vue$/.exec(id)
+          if (m) pages[m[1]] = c.fileName
+        }
+      }
+      this.emitFile({ type: 'asset', fileName: '.route-chunks.json', source: JSON.stringify(pages) })
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [vue(), chinaAreaTable(), preloadEntryPage(), precompress(), dropRemoteIconFont()],
+  plugins: [vue(), chinaAreaTable(), preloadEntryPage(), routeChunks(), precompress(), dropRemoteIconFont()],
   base: './',
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {

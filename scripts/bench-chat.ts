@@ -1,7 +1,10 @@
 // Chat list in Chromium: appending one pushed message to a 2,000-message chat (from the socket
 // frame's arrival to the row patched and laid out, budget 16 ms), and prepending a 20-message
 // history page (from the reply's body read to the rows patched and laid out, budget 50 ms).
-// Network time is not the page's and is left out. Run after `npm run build`.
+// Network time is not the page's and is left out. Then the 2,000-message chat scrolls at 4x CPU
+// beside a bare list of 2,000 rows alike (avatar and bubble), frame times compared (goal 1.2x).
+// Run after `npm run build`.
+import type { Page } from 'playwright-core'
 import { signIn, signedInStorage, startHarness } from '../tests/browser/harness'
 import { state } from '../service/state'
 import { messageTables } from '../service/seed/messages'
@@ -11,6 +14,51 @@ import { median } from './benchStats'
 
 const APPENDS = Number(process.env.BENCH_RUNS ?? 30)
 const TOTAL = 2000
+const SCROLL_FRAMES = 150
+const SCROLL_GOAL = 1.2
+
+// Scrolls `selector` up from its bottom by 120 px a frame at 4x CPU; answers the frame times.
+async function scrollFrames(page: Page, selector: string): Promise<number[]> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  try {
+    return (await page.evaluate(`(async () => {
+      const el = document.querySelector(${JSON.stringify(selector)})
+      el.scrollTop = el.scrollHeight
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
+      const frames = []
+      let last = performance.now()
+      for (let i = 0; i < ${SCROLL_FRAMES}; i++) {
+        el.scrollTop -= 120
+        await new Promise((r) => requestAnimationFrame(r))
+        const now = performance.now()
+        frames.push(now - last)
+        last = now
+      }
+      return frames.slice(1)
+    })()`)) as number[]
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    await cdp.detach()
+  }
+}
+
+// The yardstick: 2,000 rows of avatar and bubble in a plain scrolling page, no framework.
+const BARE_LIST = `<!doctype html><meta name="viewport" content="width=device-width"><style>
+  body { margin: 0; font: 14px sans-serif; } #list { position: fixed; inset: 0; overflow-y: auto; padding: 4px 14px; }
+  .row { display: flex; align-items: flex-start; gap: 10px; margin-bottom: 14px; } .row.own { flex-direction: row-reverse; }
+  .row img { width: 38px; height: 38px; border-radius: 50%; background: #eef0f6; }
+  .bubble { max-width: 70%; padding: 10px 12px; border-radius: 12px; background: #fff; line-height: 1.5; }
+</style><div id="list"></div><script>
+  const list = document.getElementById('list')
+  for (let i = 0; i < ${TOTAL}; i++) {
+    const row = document.createElement('div')
+    row.className = i % 2 ? 'row' : 'row own'
+    row.innerHTML = '<img alt=""><div class="bubble"></div>'
+    row.lastChild.textContent = '第' + (i + 1) + '条消息：今年流年走到官禄宫，变动的念头会比较多。'
+    list.appendChild(row)
+  }
+</script>`
 
 const h = await startHarness()
 try {
@@ -105,7 +153,19 @@ try {
   console.log(`prepend a 20-message page:        ${median(late).toFixed(2)} ms (median of the last 10 pages, onto 1,800 to 1,980; last ${prepends[prepends.length - 1].toFixed(2)} ms)`)
   console.log(median(appends) < 16 ? 'append within 16 ms' : 'append over 16 ms')
   console.log(median(late) < 50 ? 'prepend within 50 ms' : 'prepend over 50 ms')
+
+  const chatFrames = await scrollFrames(page, '.page-frame[data-route="pages/consult/message"]')
   await context.close()
+  const bare = await h.browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
+  const barePage = await bare.newPage()
+  await barePage.setContent(BARE_LIST)
+  const bareFrames = await scrollFrames(barePage, '#list')
+  await bare.close()
+  const chatMs = median(chatFrames)
+  const bareMs = median(bareFrames)
+  const ratio = chatMs / bareMs
+  console.log(`scroll ${listed} messages at 4x CPU: ${chatMs.toFixed(1)} ms a frame (median of ${chatFrames.length}; ${chatFrames.filter((f) => f > 33).length} over 33 ms); bare 2,000-row list ${bareMs.toFixed(1)} ms; ratio ${ratio.toFixed(2)}x (goal ${SCROLL_GOAL}x)`)
+  console.log(ratio <= SCROLL_GOAL ? `scroll within ${SCROLL_GOAL}x` : `scroll over ${SCROLL_GOAL}x`)
 } finally {
   await h.close()
 }

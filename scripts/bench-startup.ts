@@ -1,29 +1,18 @@
 // Cold start of the app beside a bare Vue 3 + vant page (tests/fixtures/bare-page), both built
 // and served by the same stand-in, under a phone's throttling (4x CPU, 150 ms RTT, 1.6 Mbps down,
-// cold cache). Loads alternate app and bare page; prints medians and each ratio app/bare.
-// Run after `npm run build` (npm run bench does both).
-import { build } from 'vite'
-import vue from '@vitejs/plugin-vue'
-import { rmSync } from 'node:fs'
-import { join } from 'node:path'
+// cold cache). Loads alternate app and bare page; prints medians and each ratio app/bare. Signed
+// in, each page below is also opened cold by its link beside the same bare loads, with its first
+// paint and LCP against their goal of 1.3x bare. Run after `npm run build` (npm run bench does both).
 import type { CDPSession } from 'playwright-core'
 import { AGREED, signIn, startHarness } from '../tests/browser/harness'
-import { precompress } from './precompress'
+import { buildBarePage } from './barePage'
+import { LIVE_CONSULT_ID } from '../service/seed/appointments'
 import { median } from './benchStats'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 const SETTLE_MS = 2000
-const bareDir = join(process.cwd(), 'dist', '__bare')
-
-rmSync(bareDir, { recursive: true, force: true })
-await build({
-  root: join(process.cwd(), 'tests', 'fixtures', 'bare-page'),
-  base: './',
-  configFile: false,
-  logLevel: 'warn',
-  plugins: [vue(), precompress()],
-  build: { outDir: bareDir, emptyOutDir: true, target: 'es2020' },
-})
+const GOAL = 1.3
+const removeBarePage = await buildBarePage()
 
 interface Figures {
   fcp: number
@@ -92,12 +81,27 @@ try {
     bytes: median(runs.map((r) => r.bytes)),
   })
 
+  // Signed in: the first view and each page opened cold by its link ('' is the first view).
+  const chat = `/pages/consult/message?consultId=${LIVE_CONSULT_ID}&receiverId=2001&teacherName=${encodeURIComponent('周玄一')}&readOnly=0`
+  const PAGES: [string, string][] = [
+    ['home', ''],
+    ['Zi Wei', '/pages/ziwei/ziwei'],
+    ['Four Pillars', '/pages/bazi/bazi'],
+    ['almanac', '/pages/lunar-calendar/lunar-calendar'],
+    ['record list', '/pages/paipan-record/paipan-record'],
+    ['cart', '/pages/cart/index'],
+    ['chat', chat],
+  ]
+  const pageRuns = new Map<string, Figures[]>(PAGES.map(([name]) => [name, []]))
+
   for (const [view, storage] of Object.entries(views)) {
     const app: Figures[] = []
     const bare: Figures[] = []
     for (let i = 0; i < RUNS; i++) {
       bare.push(await load(h.url + '/__bare/', storage))
       app.push(await load(h.url + '/', storage))
+      if (view !== 'signed in') continue
+      for (const [name, hash] of PAGES) if (hash) pageRuns.get(name)!.push(await load(`${h.url}/#${hash}`, storage))
     }
     const a = medians(app)
     const b = medians(bare)
@@ -106,8 +110,22 @@ try {
     console.log(row('app', a))
     console.log(row('bare page', b))
     console.log(`${'app/bare'.padEnd(14)} FCP ${ratio('fcp')}   LCP ${ratio('lcp')}   CLS ${a.cls.toFixed(3)} vs ${b.cls.toFixed(3)}   long tasks ${ratio('longTasks')}   bytes ${ratio('bytes')}`)
+    if (view !== 'signed in') continue
+    pageRuns.set('home', app)
+    console.log(`\npages opened by their link, signed in: medians of ${RUNS}, ratio to the bare page above (goal ${GOAL}x for first paint and LCP)`)
+    let within = true
+    for (const [name] of PAGES) {
+      const p = medians(pageRuns.get(name)!)
+      const fcp = p.fcp / b.fcp
+      const lcp = p.lcp / b.lcp
+      // Home's first paint is the first view's, reported above; its goal here is LCP.
+      const ok = lcp <= GOAL && (name === 'home' || fcp <= GOAL)
+      within &&= ok
+      console.log(`${name.padEnd(14)} FCP ${(p.fcp / 1000).toFixed(2)} s ${fcp.toFixed(2)}x   LCP ${(p.lcp / 1000).toFixed(2)} s ${lcp.toFixed(2)}x   CLS ${p.cls.toFixed(3)}   ${(p.bytes / 1024).toFixed(0)} KB   ${ok ? 'within' : 'over'} ${GOAL}x`)
+    }
+    console.log(within ? `every page within ${GOAL}x` : `some page over ${GOAL}x`)
   }
 } finally {
-  rmSync(bareDir, { recursive: true, force: true })
+  removeBarePage()
   await h.close()
 }

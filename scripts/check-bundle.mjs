@@ -1,12 +1,17 @@
 // Size budget of a cold start: the entry script, the entry page's chunk and every chunk either
 // imports statically (all modulepreloaded from index.html), in gzip. The entry's own budget counts
 // the entry script with every chunk it imports statically: all of it runs before the first page.
+// Then each route opened by its link: the first view with the route's page and every chunk it
+// imports statically, all of which load before the page's first paint.
 import { readFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'
 
 const ENTRY_BUDGET_KB = 60
 const FIRST_VIEW_BUDGET_KB = 100
+const ROUTE_BUDGET_KB = 130
+// Lists that show dates only, with the small date helpers, not the calendar library.
+const ROUTE_BUDGETS_KB = { 'pages/paipan-record/paipan-record': 100, 'pages/wallet/history': 100 }
 const dist = join(process.cwd(), 'dist')
 const html = readFileSync(join(dist, 'index.html'), 'utf8')
 const fileOf = (src) => src.replace(/^\.?\//, '')
@@ -62,5 +67,33 @@ if (entryBytes / 1024 > ENTRY_BUDGET_KB) {
 if (totalBytes / 1024 > FIRST_VIEW_BUDGET_KB) {
   console.error('the first view is over budget')
   ok = false
+}
+
+// Every route of the route table, each spelled once there as 'pages/<folder>/<page>'.
+const routes = [...new Set([...readFileSync(join(process.cwd(), 'src', 'routes.ts'), 'utf8').matchAll(/'(pages\/[\w-]+\/[\w-]+)'/g)].map((m) => m[1]))]
+// Each page file with the chunk that holds it, written by the build (vite.config.ts).
+const chunkOfRoute = JSON.parse(readFileSync(join(dist, '.route-chunks.json'), 'utf8'))
+if (routes.length < 30) {
+  console.error(`check-bundle: only ${routes.length} routes found in src/routes.ts`)
+  ok = false
+}
+console.log('\nper route, JavaScript before its first paint (first view included):')
+for (const route of routes) {
+  const file = chunkOfRoute[route]
+  if (!file) {
+    console.error(`${route}: no chunk holds its page`)
+    ok = false
+    continue
+  }
+  const files = new Set(firstView)
+  walk(file, files)
+  const size = [...files].reduce((n, f) => n + gz(f), 0)
+  const budget = ROUTE_BUDGETS_KB[route] ?? ROUTE_BUDGET_KB
+  const over = size / 1024 > budget
+  console.log(`  ${route}: ${kb(size)} KB (budget ${budget} KB)${over ? '  OVER' : ''}`)
+  if (over) {
+    console.error(`${route} is over its budget: ${kb(size)} KB gzip before its first paint`)
+    ok = false
+  }
 }
 if (!ok) process.exit(1)

@@ -1,3 +1,4 @@
+import './pageFiles'
 import './styles/tokens.css'
 import App from './App.vue'
 import { ROUTES, ENTRY_ROUTE } from './routes'

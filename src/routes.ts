@@ -1,5 +1,6 @@
 import { onLoad, pageUrl as platformPageUrl, type PageQueryValue, type RouteDef } from '@/platform'
 import type { PageGuard } from '@/composables/useRedirectWhenBlocked'
+import { PAGE_FILES } from './pageFiles'
 
 /** Every route path of the app, each spelled here once. Build addresses with `pageUrl`. */
 export const ROUTE = {
@@ -128,8 +129,7 @@ export function onPageLoad<R extends RoutePath>(_route: R, fn: (query: PageQuery
 }
 
 // A page is its file under pages/.
-const pageFiles = import.meta.glob('./pages/*/*.vue')
-const page = (path: RoutePath) => pageFiles[`./${path}.vue`] as RouteDef['load']
+const page = (path: RoutePath) => PAGE_FILES[`./${path}.vue`] as RouteDef['load']
 
 export interface AppRouteOptions extends NonNullable<RouteDef['options']> {
   /** The review-mode switch that sends the page to the home fragment while it is on. */

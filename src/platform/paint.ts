@@ -6,3 +6,21 @@ export function afterNextPaint(): Promise<void> {
     requestAnimationFrame(() => setTimeout(resolve, 0))
   })
 }
+
+/**
+ * Resolves once the page has loaded and the browser is idle after its first paint, for fetching code
+ * a page may need later without taking bandwidth or time from what it shows first.
+ */
+export function whenIdle(timeoutMs = 3000): Promise<void> {
+  return afterNextPaint().then(
+    () =>
+      new Promise<void>((resolve) => {
+        const idle = () => {
+          if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: timeoutMs })
+          else setTimeout(resolve, 200)
+        }
+        if (typeof document === 'undefined' || document.readyState === 'complete') idle()
+        else window.addEventListener('load', idle, { once: true })
+      }),
+  )
+}

@@ -1,9 +1,20 @@
 import { currentPage } from './pages'
 
+// Each open page's scroll root, by page id. An entry leaves with its page: a page left open here
+// would keep its whole element tree alive.
 const scrollers = new Map<number, HTMLElement>()
 
-export function registerScroller(pageId: number, el: HTMLElement) {
+/** Registers a page's scroll root; answers its unregister, called when the page unmounts. */
+export function registerScroller(pageId: number, el: HTMLElement): () => void {
   scrollers.set(pageId, el)
+  return () => {
+    if (scrollers.get(pageId) === el) scrollers.delete(pageId)
+  }
+}
+
+/** How many page scroll roots are registered (tests check that closed pages leave none). */
+export function registeredScrollerCount(): number {
+  return scrollers.size
 }
 
 /** Scrolls the page on top, as the runtime's page scroll does. */

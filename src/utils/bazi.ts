@@ -1,5 +1,5 @@
 import { setStorage, isRecord } from './index'
-import { toIsoString } from './calendar'
+import { toIsoString } from './dates'
 import type { BirthParams, LuckFields } from '@/data/paipan'
 
 /** One stem or branch with its ten god, as the service words them. */

@@ -168,3 +168,40 @@ export function formatDate(value: unknown, pattern = 'YYYY-MM-DD HH:mm:ss'): str
   if (date) return dayjs(date).format(pattern)
   return value === null || value === undefined ? '' : String(value)
 }
+
+/**
+ * The Sunday-first grid of a solar month without its lunar texts, for drawing the grid before the
+ * calendar library has loaded. It has the same weeks and days as the library's grid.
+ */
+export function solarMonthGrid(year: number, month: number): MonthGrid {
+  const index = year * 12 + (month - 1)
+  const y = Math.floor(index / 12)
+  const m = index - y * 12 + 1
+  const first = new Date(2000, 0, 1)
+  first.setFullYear(y, m - 1, 1)
+  const lead = first.getDay()
+  const days = new Date(y, m, 0).getDate()
+  const weeks: CalendarDayCell[][] = []
+  for (let w = 0; w < Math.ceil((lead + days) / 7); w++) {
+    const week: CalendarDayCell[] = []
+    for (let i = 0; i < 7; i++) {
+      const d = new Date(first)
+      d.setDate(1 + w * 7 + i - lead)
+      week.push({
+        dateKey: dateToKey(d),
+        year: d.getFullYear(),
+        month: d.getMonth() + 1,
+        day: d.getDate(),
+        weekIndex: i,
+        isCurrentMonth: d.getMonth() + 1 === m,
+        lunarText: '',
+        solarTerm: null,
+        festival: null,
+        legalHoliday: null,
+        isMakeupWorkday: false,
+      })
+    }
+    weeks.push(week)
+  }
+  return { year: y, month: m, monthLabel: `${y}年${pad2(m)}月`, weekNames: WEEKDAY_NAMES, weeks }
+}

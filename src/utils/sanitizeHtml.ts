@@ -56,19 +56,31 @@ export function dropHandlerAttributes(html: string): string {
   })
 }
 
+const SANITIZE_CONFIG = {
+  ALLOWED_TAGS,
+  ALLOWED_ATTR,
+  ALLOW_DATA_ATTR: false,
+  ALLOWED_URI_REGEXP: WEB_ADDRESS,
+  FORBID_TAGS: ['style', 'script', 'iframe', 'form', 'input', 'textarea', 'select', 'button', 'object', 'embed', 'svg', 'math'],
+}
+
 /** The article HTML that may be rendered: only the editor's own markup survives. */
 export function sanitizeArticleHtml(html: unknown): string {
   if (typeof html !== 'string' || !html) return ''
   // Without a DOM to parse in, the library hands its input back unchanged: show nothing instead.
   if (!DOMPurify.isSupported) return ''
   installHooks()
-  return DOMPurify.sanitize(dropHandlerAttributes(html), {
-    ALLOWED_TAGS,
-    ALLOWED_ATTR,
-    ALLOW_DATA_ATTR: false,
-    ALLOWED_URI_REGEXP: WEB_ADDRESS,
-    FORBID_TAGS: ['style', 'script', 'iframe', 'form', 'input', 'textarea', 'select', 'button', 'object', 'embed', 'svg', 'math'],
-  })
+  return DOMPurify.sanitize(dropHandlerAttributes(html), SANITIZE_CONFIG)
+}
+
+/**
+ * The same sanitised article as nodes, ready to be put on the page: a long article is parsed
+ * once, not parsed, written out as text and parsed again. Null when there is nothing to show.
+ */
+export function sanitizeArticleFragment(html: unknown): DocumentFragment | null {
+  if (typeof html !== 'string' || !html || !DOMPurify.isSupported) return null
+  installHooks()
+  return DOMPurify.sanitize(dropHandlerAttributes(html), { ...SANITIZE_CONFIG, RETURN_DOM_FRAGMENT: true })
 }
 
 const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', '#39': "'", apos: "'", nbsp: ' ' }

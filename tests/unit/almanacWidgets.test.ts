@@ -1,9 +1,10 @@
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import MonthCalendar from '@/pages/lunar-calendar/components/MonthCalendar.vue'
 import ShichenPicker from '@/pages/lunar-calendar/components/ShichenPicker.vue'
 import { SHICHEN_OPTIONS, shichenTitleOf } from '@/pages/lunar-calendar/shichen'
 import { personalTexts } from '@/pages/lunar-calendar/adviceText'
+import { loadCalendarModule } from '@/utils/calendarModule'
 
 describe('ShichenPicker', () => {
   it.each([
@@ -41,6 +42,7 @@ describe('ShichenPicker', () => {
 })
 
 describe('MonthCalendar', () => {
+  beforeAll(() => loadCalendarModule())
   const mountAt = (date: Date, todayKey = '') => mount(MonthCalendar, { props: { selectedDate: date, todayKey } })
   const label = (w: ReturnType<typeof mountAt>) => w.find('.month-calendar__label').text()
   const cell = (w: ReturnType<typeof mountAt>, key: string) => w.find(`[data-date="${key}"]`)

@@ -6,7 +6,7 @@ import WheelPicker from '@/platform/WheelPicker.vue'
 import { CHINA_AREA_DATA, sharedConstants } from '@/constants/shared'
 import { AREA_ROOT_CODE, areaOptionsUnder } from '@/components/birth/area'
 import { buildAreaTable, readPackageAreaTable } from '../../scripts/area-table'
-import { flushAll } from './helpers'
+import { flushAll, settleLazy } from './helpers'
 
 // Each case renders hundreds of wheel rows in happy-dom: give a busy machine time.
 vi.setConfig({ testTimeout: 20000 })
@@ -129,6 +129,8 @@ describe('AreaPickerSheet', () => {
     await wrapper.find('[data-action="confirm"]').trigger('click')
     expect(wrapper.emitted('update:modelValue')).toEqual([['甲省'], ['乙省 乙市']])
     vi.doUnmock('@/constants/shared')
+    // Sheets load lazily: later tests must not get the sheet built on the stand-in table.
+    vi.resetModules()
   })
 })
 
@@ -139,7 +141,7 @@ describe('AreaPicker', () => {
     await wrapper.find('.field-row__field').trigger('click')
     expect(wrapper.emitted('update:show')).toEqual([[true]])
     await wrapper.setProps({ show: true })
-    await flushAll()
+    await settleLazy(() => wrapper.find('.picker-sheet__title').exists())
     expect(wrapper.find('.picker-sheet__title').text()).toBe('选择现居地')
     await wrapper.find('[data-action="confirm"]').trigger('click')
     expect(wrapper.emitted('update:modelValue')).toEqual([['北京市 市辖区 东城区']])

@@ -5,6 +5,7 @@ import { PAGE_CONTEXT, createPageContext, installRoutes, pageStack } from '@/pla
 import { applyArticleChange, getArticles, mapArticleItem, type ArticleItem } from '@/data/article'
 import { articleExcerpt, dropHandlerAttributes, sanitizeArticleHtml } from '@/utils/sanitizeHtml'
 import CardArticle from '@/components/CardArticle.vue'
+import RichText from '@/components/RichText.vue'
 import { ROUTES } from '@/routes'
 import { doubles } from './setup'
 import { failReply, fakeService, mountPage, okReply } from './helpers'
@@ -44,6 +45,28 @@ describe('article sanitiser', () => {
     ['a < b onx=1', 'a < b onx=1'],
   ])('leaves the handlers out of %j', (html, kept) => {
     expect(dropHandlerAttributes(html)).toBe(kept)
+  })
+})
+
+describe('article body', () => {
+  const blocks = (n: number) => Array.from({ length: n }, (_, i) => (i % 5 === 4 ? `<h2>节${i}</h2>` : `<p>段${i}</p>`)).join('')
+
+  it('puts a long article in parts that never open with a heading, every block in order', async () => {
+    const w = mount(RichText, { props: { html: blocks(120) } })
+    await flushPromises()
+    const parts = w.findAll('.rich-text > .rich-text__part')
+    expect(parts.length).toBeGreaterThan(2)
+    expect(parts.every((p) => !/^H\d$/.test(p.element.firstElementChild!.tagName))).toBe(true)
+    const texts = parts.flatMap((p) => [...p.element.childNodes].map((c) => c.textContent))
+    expect(texts).toEqual(Array.from({ length: 120 }, (_, i) => (i % 5 === 4 ? `节${i}` : `段${i}`)))
+    // happy-dom's parser drops a leading tag (see the sanitiser note above): a short article is
+    // shown as it comes, without parts.
+    await w.setProps({ html: '<p>短文</p><p>二</p>' })
+    await flushPromises()
+    expect(w.find('.rich-text').element.innerHTML).toBe('短文<p>二</p>')
+    await w.setProps({ html: '' })
+    await flushPromises()
+    expect(w.find('.rich-text').element.childNodes).toHaveLength(0)
   })
 })
 

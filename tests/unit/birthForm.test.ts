@@ -10,7 +10,7 @@ import ModalBox from '@/components/ui/ModalBox.vue'
 import WheelPicker from '@/platform/WheelPicker.vue'
 import { TIME_ZONE_OPTIONS } from '@/components/birth/timeZones'
 import type { BirthInput } from '@/components/birth/types'
-import { flushAll } from './helpers'
+import { flushAll, settleLazy } from './helpers'
 
 // Each case renders hundreds of wheel rows in happy-dom: give a busy machine time.
 vi.setConfig({ testTimeout: 20000 })
@@ -19,12 +19,16 @@ const AUG_16_2000_14H = new Date(2000, 7, 16, 14, 0).getTime()
 
 function mountForm() {
   const wrapper = mount(InputModal)
-  const click = async (selector: string, from: VueWrapper | ReturnType<VueWrapper['find']> = wrapper) => {
-    await from.find(selector).trigger('click')
-    await flushAll()
-  }
   const dateSheet = () => wrapper.findComponent(DateTimePickerSheet)
   const areaSheet = () => wrapper.findComponent(AreaPickerSheet)
+  // The sheets load when first opened.
+  const sheetOpenedBy: Record<string, () => { exists(): boolean }> = { '[data-field="birthday"]': dateSheet, '[data-field="place"]': areaSheet }
+  const click = async (selector: string, from: VueWrapper | ReturnType<VueWrapper['find']> = wrapper) => {
+    await from.find(selector).trigger('click')
+    const sheet = sheetOpenedBy[selector]
+    if (sheet) await settleLazy(() => sheet().exists())
+    else await flushAll()
+  }
   return {
     wrapper,
     click,
@@ -133,7 +137,8 @@ describe('InputModal', () => {
     await flushAll()
     expect(f.dialogOpen()).toBe(false)
     expect(f.areaSheet().props('toggle')).toBe(false)
-    expect(f.dateSheet().props('toggle')).toBe(false)
+    // Never opened, so never loaded.
+    expect(f.dateSheet().exists()).toBe(false)
     expect(f.submitted()).toEqual([])
   })
 })
@@ -146,7 +151,7 @@ describe('BirthPicker', () => {
     await wrapper.find('.field-row__field').trigger('click')
     expect(wrapper.emitted('update:show')).toEqual([[true]])
     await wrapper.setProps({ show: true })
-    await flushAll()
+    await settleLazy(() => wrapper.findComponent(DateTimePickerSheet).exists())
     const sheet = wrapper.findComponent(DateTimePickerSheet)
     expect((sheet.findComponent(WheelPicker).props('columns') as string[][])[0].at(-1)).toBe('2100年')
     sheet.findComponent(WheelPicker).vm.$emit('change', [2040 - 1950, 0, 0, 9, 0])

@@ -13,6 +13,7 @@ import {
   getDailyAlmanac,
   parseDate,
   parseDateTimeText,
+  solarMonthGrid,
   toIsoString,
   type CalendarDayCell,
 } from '@/utils/calendar'
@@ -94,6 +95,14 @@ describe('buildMonthCalendar', () => {
     ['an ordinary day', 2024, 3, 6, { lunarText: '廿六', solarTerm: null, festival: null, legalHoliday: null, isMakeupWorkday: false }],
   ] as const)('%s', (_name, y, m, d, expected) => {
     expect(cellOf(y, m, d)).toMatchObject(expected)
+  })
+
+  it('has the same weeks and days as the grid drawn before the library loads', () => {
+    const days = (g: ReturnType<typeof solarMonthGrid>) => [g.monthLabel, ...g.weeks.map((w) => w.map((c) => `${c.dateKey}/${c.weekIndex}/${c.isCurrentMonth}`).join())]
+    for (const [y, m] of [[1950, 1], [2015, 2], [2024, 2], [2026, 8], [2026, 13], [2100, 12], [2026, 0]]) {
+      expect(days(solarMonthGrid(y, m))).toEqual(days(buildMonthCalendar(y, m)))
+    }
+    expect(solarMonthGrid(2026, 8).weeks.flat().every((c) => c.lunarText === '' && c.festival === null)).toBe(true)
   })
 
   it('fills a January grid with days of the previous December and of February', () => {

@@ -1,3 +1,4 @@
+import { vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h, nextTick, type Component } from 'vue'
 import { PAGE_CONTEXT, createPageContext, firePageEvent, installHttp, installRoutes, type HttpRequest, type RouteDef } from '@/platform'
@@ -75,4 +76,13 @@ export async function flushAll() {
     await nextTick()
     await Promise.resolve()
   }
+}
+
+/** Waits until a lazily loaded component (a sheet's own chunk) has arrived and `shown` holds. */
+export async function settleLazy(shown: () => boolean) {
+  await flushAll()
+  await vi.waitFor(() => {
+    if (!shown()) throw new Error('the lazy component has not rendered yet')
+  }, { timeout: 5000, interval: 10 })
+  await flushAll()
 }

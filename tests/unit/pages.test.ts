@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import PageStack from '@/platform/PageStack.vue'
-import { appVisibilityChanged, PAGE_CONTEXT, createPageContext, firePageEvent, firePullDownRefresh, onShow, goBack, installRoutes, openPage, pageStack, pageUrl, parsePageUrl, pressBackKey, relaunch, replacePage, getPageStackLength } from '@/platform'
+import { appVisibilityChanged, PAGE_CONTEXT, createPageContext, firePageEvent, firePullDownRefresh, onShow, goBack, installRoutes, openPage, pageStack, pageUrl, parsePageUrl, pressBackKey, relaunch, replacePage, getPageStackLength, registeredScrollerCount, pageScrollTo } from '@/platform'
 import Probe from './fixtures/Probe.vue'
 import { probeKeep, probeLog } from './fixtures/probeLog'
 import { settle } from './helpers'
@@ -79,6 +79,31 @@ describe('page stack', () => {
       'main:show',
     ])
     w.unmount()
+  })
+
+  it('lets go of every closed page, so pages opened and left all day keep nothing', async () => {
+    const w = mount(PageStack, { attachTo: document.body })
+    await relaunch('/pages/main/main')
+    await settle()
+    for (let i = 0; i < 5; i++) {
+      await openPage('/pages/a/a')
+      await openPage('/pages/b/b')
+      await settle()
+      expect(registeredScrollerCount()).toBe(3)
+      await goBack(2)
+      await settle()
+    }
+    await replacePage('/pages/a/a')
+    await settle()
+    expect(registeredScrollerCount()).toBe(1)
+    // The page left on top still scrolls.
+    const frame = w.find('[data-route="pages/a/a"]').element as HTMLElement
+    const scrollTo = vi.fn()
+    frame.scrollTo = scrollTo
+    pageScrollTo({ scrollTop: 40 })
+    expect(scrollTo).toHaveBeenCalledWith({ top: 40, behavior: 'auto' })
+    w.unmount()
+    expect(registeredScrollerCount()).toBe(0)
   })
 
   it('the page on top hides and shows again with the app, once each way', async () => {

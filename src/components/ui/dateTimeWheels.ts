@@ -1,4 +1,4 @@
-import { LUNAR_DAY_NAMES, LUNAR_MONTH_NAMES, formatDateTimeText, parseDateTimeText } from '@/utils/calendar'
+import { LUNAR_DAY_NAMES, LUNAR_MONTH_NAMES, formatDateTimeText, parseDateTimeText } from '@/utils/dates'
 import { log } from '@/utils/log'
 import type { CalendarMode } from '@/components/birth/types'
 import type { LunarCalendarApi } from './lunarCalendar'

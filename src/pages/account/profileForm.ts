@@ -1,4 +1,4 @@
-import { formatDate, parseDate, parseDateTimeText, toIsoString } from '@/utils/calendar'
+import { formatDate, parseDate, parseDateTimeText, toIsoString } from '@/utils/dates'
 import { joinPlaceText } from '@/components/birth/types'
 import type { UserRecord } from '@/data/login'
 

@@ -2,7 +2,9 @@ import { computed, ref, shallowRef, watch } from 'vue'
 import { useAuth } from '@/composables/useAuth'
 import { getMyCoupons, redeemCoupon, type UserCoupon } from '@/data/coupon'
 import { adviceTimestamp, postLunarCalendarDay, type DayAdviceData } from '@/data/lunarCalendar'
-import { dateToKey, getDailyAlmanac, parseDate, type DailyAlmanac } from '@/utils/calendar'
+import { dateToKey, parseDate, type DailyAlmanac } from '@/utils/dates'
+import { calendarModule, loadCalendarModule } from '@/utils/calendarModule'
+import { storedAlmanacOf } from '@/utils/todayAlmanac'
 import { isRecord } from '@/utils'
 import { log } from '@/utils/log'
 import { shichenTitleOf } from './shichen'
@@ -133,9 +135,12 @@ export function useLunarCalendar() {
     }
   }
 
+  // Until the calendar library has loaded, today's stored copy (if any) stands in.
   function computeAlmanac() {
-    almanac.value = getDailyAlmanac(selectedDate.value)
+    const lib = calendarModule.value
+    almanac.value = lib ? lib.getDailyAlmanac(selectedDate.value) : storedAlmanacOf(selectedDate.value)
   }
+  void loadCalendarModule().then(computeAlmanac, (e: unknown) => log('error', WHERE, '万年历加载失败:', e))
 
   function selectDate(date: Date) {
     if (!(date instanceof Date) || Number.isNaN(date.getTime())) return

@@ -1,4 +1,4 @@
-import { dateTimeTextToTimestamp } from '@/utils/calendar'
+import { dateTimeTextToTimestamp } from '@/utils/dates'
 import type { MeihuaCastInput } from '@/data/meihua'
 import { frozenRows } from '@/constants/freeze'
 

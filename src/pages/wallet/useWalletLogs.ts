@@ -2,7 +2,7 @@ import { ref } from 'vue'
 import { usePagedList } from '@/composables/usePagedList'
 import { BILL_TABS } from '@/constants'
 import { getWalletLogs, type WalletLog, type WalletLogType } from '@/data/wallet'
-import { formatDate } from '@/utils/calendar'
+import { formatDate } from '@/utils/dates'
 import { log } from '@/utils/log'
 
 export const WALLET_LOG_PAGE_SIZE = 20

@@ -1,4 +1,4 @@
-import { computed, nextTick, ref, toValue, type MaybeRefOrGetter } from 'vue'
+import { computed, nextTick, shallowRef, toValue, type MaybeRefOrGetter } from 'vue'
 import { pageScrollTo, showToast } from '@/platform'
 import { AVATAR_DEFAULT } from '@/constants'
 import { getChatHistory, markMessagesRead, sendChatMessage, CHAT_PAGE_SIZE, type ChatMessage } from '@/data/chat'
@@ -38,7 +38,20 @@ export function useChat(consultId: MaybeRefOrGetter<number>, receiverId: MaybeRe
   const me = (getStorage<OwnUser | null>('userInfo', null) ?? {}) as OwnUser
   const ownId = typeof me.id === 'number' ? me.id : Number(me.id) || undefined
 
-  const messages = ref<ChatMessage[]>([])
+  // Rows are plain objects, replaced rather than changed in place: a 2,000-message chat then
+  // costs one array swap per change instead of deep reactive tracking, and only the changed row re-renders.
+  const messages = shallowRef<ChatMessage[]>([])
+  /** Swaps in a copy of each row `pick` chooses, with `patch` applied; untouched rows keep their identity. */
+  function patchRows(pick: (m: ChatMessage) => boolean, patch: (m: ChatMessage) => ChatMessage) {
+    let changed = false
+    const list = messages.value.map((m) => {
+      if (!pick(m)) return m
+      changed = true
+      return patch(m)
+    })
+    if (changed) messages.value = list
+  }
+  const append = (m: ChatMessage) => (messages.value = [...messages.value, m])
   const history = usePagedList<ChatMessage>({
     pageSize: CHAT_PAGE_SIZE,
     end: 'totalPages',
@@ -79,14 +92,17 @@ export function useChat(consultId: MaybeRefOrGetter<number>, receiverId: MaybeRe
   }
 
   function replaceByClientId(clientId: string, record: ChatMessage, extra: Partial<ChatMessage>) {
-    const i = messages.value.findIndex((m) => m.clientId === clientId)
-    if (i < 0) return
-    messages.value[i] = { ...normalizeChatMessage(record, ownId), clientId, error: false, ...extra }
+    patchRows(
+      (m) => m.clientId === clientId,
+      () => ({ ...normalizeChatMessage(record, ownId), clientId, error: false, ...extra }),
+    )
   }
 
   function markCopy(clientId: string, patch: Partial<ChatMessage>) {
-    const m = messages.value.find((x) => x.clientId === clientId)
-    if (m) Object.assign(m, patch)
+    patchRows(
+      (m) => m.clientId === clientId,
+      (m) => ({ ...m, ...patch }),
+    )
   }
 
   /**
@@ -104,17 +120,18 @@ export function useChat(consultId: MaybeRefOrGetter<number>, receiverId: MaybeRe
     const item = normalizeChatMessage(m, ownId)
     // Seen by this device: delivered, without asking the service.
     if (Number(m.receiverId) === ownId && m.status === 0) item.status = 1
-    messages.value.push(item)
+    append(item)
     scrollToBottom()
   }
 
   function applyMessageStatus(data: { messageId?: unknown; messageIds?: unknown; status?: unknown }) {
     const ids = Array.isArray(data.messageIds) ? data.messageIds : [data.messageId]
     const status = statusValue(data.status)
-    for (const id of ids) {
-      const m = messages.value.find((x) => x.id === id)
-      if (m) m.status = status
-    }
+    const listed = new Set(ids)
+    patchRows(
+      (m) => listed.has(m.id) && m.status !== status,
+      (m) => ({ ...m, status }),
+    )
   }
 
   function onFrame(frame: ChatSocketFrame) {
@@ -203,7 +220,7 @@ export function useChat(consultId: MaybeRefOrGetter<number>, receiverId: MaybeRe
     if (!content) return
     const copy = optimisticCopy('text', content)
     const clientId = copy.clientId as string
-    messages.value.push(copy)
+    append(copy)
     scrollToBottom()
     try {
       const reply = await sendChatMessage({ consultId: toValue(consultId), receiverId: toValue(receiverId), type: 'text', content, clientId })
@@ -218,7 +235,7 @@ export function useChat(consultId: MaybeRefOrGetter<number>, receiverId: MaybeRe
   async function sendImageMessage(path: string) {
     const copy = { ...optimisticCopy('image', path), uploading: true }
     const clientId = copy.clientId as string
-    messages.value.push(copy)
+    append(copy)
     scrollToBottom()
     try {
       const url = await uploadToStorage(path, path.split('/').pop() || 'image.jpg', 'chat')
@@ -236,7 +253,11 @@ export function useChat(consultId: MaybeRefOrGetter<number>, receiverId: MaybeRe
     if (!unread.length) return
     try {
       await markMessagesRead(unread.map((m) => m.id))
-      for (const m of unread) m.status = 2
+      const read = new Set(unread.map((m) => m.id))
+      patchRows(
+        (m) => read.has(m.id),
+        (m) => ({ ...m, status: 2 }),
+      )
     } catch (e) {
       log('warn', 'composables/useChat', 'mark read failed:', e)
     }

@@ -123,6 +123,22 @@ describe('consult fragment', () => {
     expect(queries(svc, 'GET /teachers')).toEqual(['?page=1&pageSize=10', '?page=2&pageSize=10', '?page=3&pageSize=10'])
   })
 
+  it('draws a long page 30 rows at a time before asking for more, and shows the end text only under the last row', async () => {
+    signIn()
+    const svc = teacherService({ '1': pageOf(teachers(75), 1) })
+    const { wrapper } = await mountPage(ConsultFragment)
+    const shown = () => wrapper.findAll('.teacher-row').length
+    expect(shown()).toBe(30)
+    expect(wrapper.text()).not.toContain('没有更多数据了')
+    await scrollToEnd(wrapper)
+    expect(shown()).toBe(60)
+    await scrollToEnd(wrapper)
+    expect(shown()).toBe(75)
+    expect(wrapper.text()).toContain('没有更多数据了')
+    await scrollToEnd(wrapper)
+    expect(queries(svc, 'GET /teachers')).toEqual(['?page=1&pageSize=10'])
+  })
+
   it('asks for a failed further page again on the next scroll, keeping the rows shown', async () => {
     signIn()
     let secondPageAsks = 0

@@ -7,6 +7,8 @@ import type { SettingOption } from '@/composables/useSettings'
 import { usePagedList } from '@/composables/usePagedList'
 
 export const FRAGMENT_PAGE_SIZE = 10
+/** Rows drawn at first of a long list: more than fill the list's box. */
+export const FRAGMENT_ROW_WINDOW = 30
 /** The fixed block above a list: header, search and tabs. */
 export const LIST_TOP = 192
 
@@ -88,6 +90,18 @@ export function usePagedFragment<R, T>(options: UsePagedFragmentOptions<R, T>) {
   })
   const { rows, loadingFirst: loading, loadingMore, hasMore, page } = list
 
+  // A list loaded anew with many rows draws a window of them, widened as the reader reaches its
+  // end, so showing the fragment costs about what a short list does. A further page joins whole.
+  const drawn = ref(FRAGMENT_ROW_WINDOW)
+  watch(rows, (now, before) => {
+    const appended = before.length > 0 && now.length > before.length && now[0] === before[0]
+    if (!appended) drawn.value = FRAGMENT_ROW_WINDOW
+    else if (drawn.value >= before.length) drawn.value = now.length
+  })
+  const shownRows = computed(() => (rows.value.length > drawn.value ? rows.value.slice(0, drawn.value) : rows.value))
+  /** More to come below the drawn rows: undrawn ones or a further page. */
+  const moreBelow = computed(() => hasMore.value || shownRows.value.length < rows.value.length)
+
   const categoryOf = (index: number) => {
     const id = options.tabs()[index]?.id
     return !id || id === 'all' ? undefined : id
@@ -105,6 +119,11 @@ export function usePagedFragment<R, T>(options: UsePagedFragmentOptions<R, T>) {
   watch(activeTab, () => void loadActive(true))
 
   function reachBottom() {
+    // Rows still undrawn come before any more from the service.
+    if (drawn.value < rows.value.length) {
+      drawn.value += FRAGMENT_ROW_WINDOW
+      return
+    }
     if (loadingMore.value || loading.value || !hasMore.value) return
     void loadActive(false)
   }
@@ -138,7 +157,7 @@ export function usePagedFragment<R, T>(options: UsePagedFragmentOptions<R, T>) {
 
   const isEmpty = computed(() => rows.value.length === 0)
 
-  return { rows, activeTab, loading, loadingMore, refreshing, searchText, page, hasMore, isEmpty, load, loadActive, reachBottom, refresh, onSearch, onConfirm }
+  return { rows, shownRows, moreBelow, activeTab, loading, loadingMore, refreshing, searchText, page, hasMore, isEmpty, load, loadActive, reachBottom, refresh, onSearch, onConfirm }
 }
 
 export type UsePagedFragmentReturn<R, T> = ReturnType<typeof usePagedFragment<R, T>>

@@ -317,6 +317,27 @@ describe('the order list page', () => {
     expect(wrapper.find('.orders__chips').exists()).toBe(false)
   })
 
+  it('tabId shop leaves for home when the switches answer after the page loaded, not after a kind was picked', async () => {
+    updateUserInfo({ id: 1001 } as never)
+    fakeService({ 'GET /orders/user/1001': okReply([]), 'GET /bazi-chart/ai-report/purchases': aiPages(1) })
+    const blank = async () => ({ default: defineComponent({ render: () => null }) })
+    installRoutes(['pages/order/list', 'pages/main/main'].map((path) => ({ path, title: '', load: blank })), 'pages/main/main')
+    for (const pick of [false, true]) {
+      applyAuditState(parseAuditConfig({ matched: true, features: {}, version: '0.0.16_ANDROID' }))
+      await openPage('/pages/order/list?tabId=shop')
+      const ctx = pageStack().at(-1)!
+      const wrapper = mount(OrderListPage, { global: { provide: { [PAGE_CONTEXT as symbol]: ctx } } })
+      firePageEvent(ctx, 'load', { tabId: 'shop' })
+      firePageEvent(ctx, 'show')
+      await flushAll()
+      if (pick) await wrapper.find('.orders__tab[data-tab="ai"]').trigger('click')
+      applyAuditState(parseAuditConfig({ matched: true, features: { shop: true }, version: '0.0.16_ANDROID' }))
+      await flushAll()
+      expect(pageStack().at(-1)?.route).toBe(pick ? 'pages/order/list' : 'pages/main/main')
+      wrapper.unmount()
+    }
+  })
+
   it('without a user id asks nothing and ends its loading; a reply without data empties the list', async () => {
     clearAuthState()
     const svc = fakeService({ 'GET /bazi-chart/ai-report/purchases': aiPages(1), 'GET /orders/user/1001': { body: { code: 1, message: '', data: null } } })

@@ -1,7 +1,7 @@
 import { computed, ref, watch } from 'vue'
 import { usePagedList, type PagedPage } from '@/composables/usePagedList'
-import { onShow, replacePage } from '@/platform'
-import { HOME_FRAGMENT_URL, ROUTE, onPageLoad } from '@/routes'
+import { onShow } from '@/platform'
+import { ROUTE, onPageLoad } from '@/routes'
 import { authState, useAuth } from '@/composables/useAuth'
 import { getAiReportPurchases } from '@/data/aiReportList'
 import { getUserConsults } from '@/data/consult'
@@ -43,6 +43,12 @@ export function useOrderList() {
   const firstVisible = () => visibleKinds.value[0] ?? 'ai'
 
   const kind = ref<OrderKind>('ai')
+
+  // A link to a kind that is switched off leaves for home. The switches may answer after the page
+  // loads, so this holds until the user picks a kind of their own.
+  const linkedKind = ref<OrderKind | null>(null)
+  const mustLeave = computed(() => noneVisible.value || (linkedKind.value !== null && blocked(linkedKind.value)))
+
   const chip = ref<OrderStatusChip>('1')
   const refreshing = ref(false)
   const listHeight = ref(200)
@@ -102,7 +108,9 @@ export function useOrderList() {
   }
 
   const selectKind = (k: OrderKind) => {
-    if (visibleKinds.value.includes(k)) kind.value = k
+    if (!visibleKinds.value.includes(k)) return
+    linkedKind.value = null
+    kind.value = k
   }
   const selectChip = (c: OrderStatusChip) => {
     chip.value = c
@@ -130,11 +138,12 @@ export function useOrderList() {
 
   onPageLoad(ROUTE.orderList, (query) => {
     const tabId = query.tabId
-    if (isOrderKind(tabId) && blocked(tabId)) {
-      void replacePage(HOME_FRAGMENT_URL)
+    if (!isOrderKind(tabId)) {
+      kind.value = firstVisible()
       return
     }
-    kind.value = isOrderKind(tabId) && visibleKinds.value.includes(tabId) ? tabId : firstVisible()
+    linkedKind.value = tabId
+    kind.value = visibleKinds.value.includes(tabId) ? tabId : firstVisible()
   })
 
   // The first show loads; coming back to the page later does not.
@@ -145,7 +154,7 @@ export function useOrderList() {
     void reload()
   })
 
-  return { visibleKinds, noneVisible, kind, chip, chipsShown, cards, loading, appending, refreshing, page, more, listHeight, reload, loadMore, refresh, selectKind, selectChip }
+  return { visibleKinds, noneVisible, mustLeave, kind, chip, chipsShown, cards, loading, appending, refreshing, page, more, listHeight, reload, loadMore, refresh, selectKind, selectChip }
 }
 
 export type UseOrderListReturn = ReturnType<typeof useOrderList>

@@ -1,6 +1,7 @@
 import { watch } from 'vue'
 import { createSlot } from './slot'
 import { getPageStackLength, pageStack } from './pages'
+import { whenIdle } from './paint'
 
 export interface ToastOptions {
   title: string
@@ -129,11 +130,7 @@ function hidePlainToast() {
  * it is there before any tap, including one made after the network has gone.
  */
 export function preloadFeedbackWhenIdle() {
-  const run = () => slot.get().preload?.()
-  const idle = (window as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number }).requestIdleCallback
-  const whenIdle = () => (idle ? idle(run, { timeout: 3000 }) : setTimeout(run, 200))
-  if (document.readyState === 'complete') whenIdle()
-  else window.addEventListener('load', whenIdle, { once: true })
+  void whenIdle().then(() => slot.get().preload?.())
 }
 
 function nativeModal(opts: ModalOptions): ModalResult {

@@ -1,5 +1,5 @@
 import { nextTick, ref, watch, type Ref } from 'vue'
-import { canvasContext, measureElement } from '@/platform'
+import { canvasContext, measureElement, observeElementSize } from '@/platform'
 import { ZIWEI_PALACES } from '@/constants'
 import { isCentreCell, isSamePalace, palaceAnchorPoint, type Point, type ZiweiChart } from '@/utils/ziwei'
 import { PALETTE, alpha } from '@/styles/tokens'
@@ -61,12 +61,16 @@ export function usePalaceSelection(options: UsePalaceSelectionOptions) {
     return on ? PALACE_TINT : ''
   }
 
+  function setGridSize(width: number, height: number) {
+    gridWidth.value = width
+    gridHeight.value = height
+    cellWidth.value = width / 4
+  }
+
   function measureChartGrid(then?: () => void) {
     const box = measureElement(grid.value)
     if (!box) return
-    gridWidth.value = box.width
-    gridHeight.value = box.height
-    cellWidth.value = box.width / 4
+    setGridSize(box.width, box.height)
     then?.()
   }
 
@@ -100,10 +104,27 @@ export function usePalaceSelection(options: UsePalaceSelectionOptions) {
     }
   }
 
+  // The page sizes the grid, not its chart: its size comes from the layout the browser does anyway,
+  // and the canvas is sized with it, so a new chart draws its lines without forcing a layout.
+  watch(
+    grid,
+    (el, _old, onCleanup) =>
+      onCleanup(
+        observeElementSize(el, ({ width, height }) => {
+          // A hidden page reports no size; it keeps the one it had.
+          if (!width || !height || (width === gridWidth.value && height === gridHeight.value)) return
+          setGridSize(width, height)
+          canvasContext(canvas.value, width, height)
+          drawPalaceLines()
+        }),
+      ),
+    { immediate: true },
+  )
+
   /** Selects a freshly shown chart's palace and draws its lines once the grid is laid out. */
   function showSelection(k: number, forChart: ZiweiChart | null) {
     selectPalace(k, forChart)
-    void nextTick(() => measureChartGrid(drawPalaceLines))
+    void nextTick(() => (gridWidth.value > 0 ? drawPalaceLines() : measureChartGrid(drawPalaceLines)))
   }
 
   function tapPalaceCell(k: number) {

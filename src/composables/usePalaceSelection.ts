@@ -1,5 +1,5 @@
 import { nextTick, ref, watch, type Ref } from 'vue'
-import { canvasContext, measureElement, observeElementSize } from '@/platform'
+import { canvasContext, measureElement, observeElementSize, whenIdle } from '@/platform'
 import { ZIWEI_PALACES } from '@/constants'
 import { isCentreCell, isSamePalace, palaceAnchorPoint, type Point, type ZiweiChart } from '@/utils/ziwei'
 import { PALETTE, alpha } from '@/styles/tokens'
@@ -105,19 +105,25 @@ export function usePalaceSelection(options: UsePalaceSelectionOptions) {
   }
 
   // The page sizes the grid, not its chart: its size comes from the layout the browser does anyway,
-  // and the canvas is sized with it, so a new chart draws its lines without forcing a layout.
+  // so a new chart draws its lines without forcing a layout first. A resize redraws the lines; before
+  // any chart the canvas is sized once the page is idle, out of the way of its first paint, so the
+  // first chart does not pay for it.
   watch(
     grid,
-    (el, _old, onCleanup) =>
-      onCleanup(
-        observeElementSize(el, ({ width, height }) => {
-          // A hidden page reports no size; it keeps the one it had.
-          if (!width || !height || (width === gridWidth.value && height === gridHeight.value)) return
-          setGridSize(width, height)
-          canvasContext(canvas.value, width, height)
-          drawPalaceLines()
-        }),
-      ),
+    (el, _old, onCleanup) => {
+      let live = true
+      const stop = observeElementSize(el, ({ width, height }) => {
+        // A hidden page reports no size; it keeps the one it had.
+        if (!width || !height || (width === gridWidth.value && height === gridHeight.value)) return
+        setGridSize(width, height)
+        if (chart.value && curPalaceIdx.value !== null) drawPalaceLines()
+        else void whenIdle().then(() => live && canvasContext(canvas.value, gridWidth.value, gridHeight.value))
+      })
+      onCleanup(() => {
+        live = false
+        stop()
+      })
+    },
     { immediate: true },
   )
 

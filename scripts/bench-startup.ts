@@ -12,6 +12,8 @@ import { median } from './benchStats'
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 const SETTLE_MS = 2000
 const GOAL = 1.3
+// BENCH_PAGES="Zi Wei,almanac" times only those pages beside home and the bare page.
+const ONLY = process.env.BENCH_PAGES?.split(',').map((s) => s.trim())
 const removeBarePage = await buildBarePage()
 
 interface Figures {
@@ -91,7 +93,7 @@ try {
     ['record list', '/pages/paipan-record/paipan-record'],
     ['cart', '/pages/cart/index'],
     ['chat', chat],
-  ]
+  ].filter(([name]) => name === 'home' || !ONLY || ONLY.includes(name)) as [string, string][]
   const pageRuns = new Map<string, Figures[]>(PAGES.map(([name]) => [name, []]))
 
   for (const [view, storage] of Object.entries(views)) {

@@ -56,7 +56,9 @@ describe('app start-up', () => {
     await expect.poll(() => calls.filter((c) => c === '/users/me').length).toBe(2)
     await page.waitForTimeout(300)
     expect(calls.filter((c) => c === '/users/me')).toHaveLength(2)
-    expect(calls.indexOf('/users/me')).toBeLessThan(calls.indexOf('/system/audit-version-configs/resolve'))
+    // The page itself asks for the switches with its scripts; the app's own request takes that reply.
+    expect(calls.filter((c) => c === '/system/audit-version-configs/resolve')).toHaveLength(1)
+    expect(calls.indexOf('/system/audit-version-configs/resolve')).toBeLessThan(calls.indexOf('/users/me'))
     expect(await page.$(LOGIN)).toBeNull()
     await context.close()
   })
@@ -94,8 +96,10 @@ describe('app start-up', () => {
     await h.control('/faults', { method: 'GET', path: '/system/audit-version-configs/resolve', delayMs: 40000, times: 1 })
     await page.clock.install()
     await page.reload()
+    // The cart waits for its switch three seconds at most, then opens with every switch off.
+    await page.clock.fastForward(3100)
     await page.waitForSelector('[data-route="pages/cart/index"]', { state: 'visible' })
-    await page.clock.fastForward(30500)
+    await page.clock.fastForward(27400)
     await page.getByText('请求超时，请稍后重试').waitFor()
     // Switches stayed off, so the cart page is not sent away; the user stays signed in.
     await page.clock.fastForward(1000)
@@ -104,16 +108,25 @@ describe('app start-up', () => {
     await context.close()
   })
 
-  it('turning the shop switch on in the service replaces an open cart page with the home fragment once resolved', async () => {
+  it('a cart page opened while the shop switch is on in the service is never drawn: the home fragment replaces it once the switches resolve', async () => {
     const storage = await signedInStorage(h)
+    const { page, context } = await h.newPage({ storage })
+    await page.waitForSelector(MAIN, { state: 'visible' })
+    // Whatever the cart page draws before it leaves is recorded.
+    await context.addInitScript(() => {
+      const w = window as unknown as { cartDrawn: boolean }
+      w.cartDrawn = false
+      new MutationObserver(() => (w.cartDrawn ||= !!document.querySelector('[data-route="pages/cart/index"] *'))).observe(document, { childList: true, subtree: true })
+    })
     await h.control('/switches', { version: '0.0.16_ANDROID', features: { shop: true } })
     await h.control('/faults', { method: 'GET', path: '/system/audit-version-configs/resolve', delayMs: 1000, times: 1 })
-    const { page, context } = await h.newPage({ storage, hash: '/pages/cart/index' })
-    // The cart page opens before the switches arrive, then leaves when they do.
-    await page.waitForSelector('[data-route="pages/cart/index"]', { state: 'visible' })
+    await page.goto('about:blank')
+    await page.goto(`${h.url}/#/pages/cart/index`)
+    // The cart page waits for the switches, then leaves without showing itself.
     await page.waitForSelector(MAIN, { state: 'visible' })
     expect(page.url()).toContain('#/pages/main/main?fragment=home')
     expect(await page.$('[data-route="pages/cart/index"]')).toBeNull()
+    expect(await page.evaluate(() => (window as unknown as { cartDrawn: boolean }).cartDrawn)).toBe(false)
     await context.close()
   })
 })

@@ -1,0 +1,111 @@
+import { createHash } from 'node:crypto'
+import type { Plugin } from 'vite'
+import { auditResolvePath } from '../src/data/auditAddress.ts'
+
+/**
+ * The one inline script of the app's page. It reads which page the address opens and fetches that
+ * page's files with the entry script, from the list the build writes beside it, instead of one
+ * round trip after the entry has run. A start on another page fetches nothing of the entry page's.
+ * Its text never changes between builds, so the content policy allows it by its hash.
+ */
+export const LAUNCH_SCRIPT = `(function () {
+  var d = JSON.parse(document.getElementById('launch-files').textContent)
+  var list = d.routes[location.hash.replace(/^#\\/*/, '').split('?')[0]] || d.routes[d.entry]
+  for (var i = 0; i < list.length; i++) {
+    var f = d.files[list[i]], l = document.createElement('link')
+    if (/\\.js$/.test(f)) l.rel = 'modulepreload'
+    else { l.rel = 'preload'; l.as = /\\.css$/.test(f) ? 'style' : 'image' }
+    if (l.as !== 'image') l.crossOrigin = ''
+    l.href = './' + f
+    document.head.appendChild(l)
+  }
+})()`
+
+/** The script's source for a script-src policy. */
+export const LAUNCH_SCRIPT_CSP = `'sha256-${createHash('sha256').update(LAUNCH_SCRIPT).digest('base64')}'`
+
+/** What dist/index.html lists: every file, and for each route the indexes of its files. */
+export interface LaunchFiles {
+  entry: string
+  files: string[]
+  routes: Record<string, number[]>
+}
+
+/** Reads the list back from a built index.html (the bundle budget counts by it). */
+export function readLaunchFiles(html: string): LaunchFiles | undefined {
+  const m = /<script type="application\/json" id="launch-files">([^<]*)<\/script>/.exec(html)
+  return m ? (JSON.parse(m[1]) as LaunchFiles) : undefined
+}
+
+interface Options {
+  /** The entry page's route, "pages/main/main". */
+  entry: string
+  /** Module id suffix of the route guard, fetched with every page but the entry page. */
+  guard: string
+  /** The first view's largest picture, fetched with the entry page's scripts. */
+  entryPicture: RegExp
+}
+
+/**
+ * Writes each route's files (its page's chunk, every chunk that imports statically, their styles)
+ * into index.html with the script that fetches one route's share. The start's switches are asked
+ * for by the page too, when the service is the app's own host: the app's request takes that reply.
+ */
+export function launchPreload({ entry, guard, entryPicture }: Options): Plugin {
+  let sameOriginApi = true
+  return {
+    name: 'launch-preload',
+    enforce: 'post',
+    apply: 'build',
+    configResolved(config) {
+      sameOriginApi = !config.env.VITE_API_BASE_URL && !config.env.VITE_SERVICE_HOST
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle ?? {}
+        const chunks = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [c] : []))
+        const files: string[] = []
+        const indexOf = (f: string) => {
+          const i = files.indexOf(f)
+          return i >= 0 ? i : files.push(f) - 1
+        }
+        const closure = (start: string, into: string[]) => {
+          const c = bundle[start]
+          if (!c || c.type !== 'chunk' || c.isEntry || into.includes(start) || html.includes(`/${start}"`)) return
+          into.push(start)
+          c.imports.forEach((f) => closure(f, into))
+        }
+        const withStyles = (js: string[]) => [
+          ...js,
+          ...new Set(js.flatMap((f) => [...((bundle[f] as { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? [])])),
+        ]
+        const guardChunk = chunks.find((c) => c.moduleIds.some((id) => id.endsWith(guard)))
+        const picture = Object.values(bundle).find((c) => c.type === 'asset' && entryPicture.test(c.fileName))
+        const routes: Record<string, number[]> = {}
+        for (const c of chunks) {
+          for (const id of c.moduleIds) {
+            const m = /\/src\/(pages\/[\w-]+\/[\w-]+)\.vue$/.exec(id)
+            if (!m) continue
+            const js: string[] = []
+            closure(c.fileName, js)
+            if (m[1] !== entry && guardChunk) closure(guardChunk.fileName, js)
+            const list = withStyles(js)
+            if (m[1] === entry && picture) list.unshift(picture.fileName)
+            routes[m[1]] = list.map(indexOf)
+          }
+        }
+        const data: LaunchFiles = { entry, files, routes }
+        const tags = [
+          ...(sameOriginApi ? [`<link rel="preload" as="fetch" crossorigin href="/api${auditResolvePath().replace(/&/g, "&amp;")}">`] : []),
+          `<script type="application/json" id="launch-files">${JSON.stringify(data)}</script>`,
+          `<script>${LAUNCH_SCRIPT}</script>`,
+        ]
+        // Before the styles: an inline script waits for every stylesheet above it.
+        const at = html.search(/<script type="module"|<link rel="stylesheet"/)
+        const block = tags.map((t) => `${t}\n    `).join('')
+        return at < 0 ? html.replace('</head>', `${block}</head>`) : html.slice(0, at) + block + html.slice(at)
+      },
+    },
+  }
+}

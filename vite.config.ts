@@ -55,8 +55,7 @@ export default defineConfig({
   plugins: [
     vue(),
     chinaAreaTable(),
-    // The header picture is the first view's largest paint: fetched with the scripts.
-    launchPreload({ entry: ENTRY_PAGE, guard: '/src/composables/useRedirectWhenBlocked.ts', entryPicture: /(^|\/)bg_header-[\w-]+\.svg$/ }),
+    launchPreload({ entry: ENTRY_PAGE, guard: '/src/composables/useRedirectWhenBlocked.ts', picture: /(^|\/)bg_header-[\w-]+\.svg$/ }),
     routeChunks(),
     precompress(),
     dropRemoteIconFont(),

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto'
 import type { Plugin } from 'vite'
-import { auditResolvePath } from '../src/data/auditAddress.ts'
+import { SETTINGS_PATH, auditResolvePath } from '../src/data/startAddresses.ts'
 
 /**
  * The one inline script of the app's page. It reads which page the address opens and fetches that
@@ -42,16 +42,18 @@ interface Options {
   entry: string
   /** Module id suffix of the route guard, fetched with every page but the entry page. */
   guard: string
-  /** The first view's largest picture, fetched with the entry page's scripts. */
-  entryPicture: RegExp
+  /** The header picture, the largest paint of the pages that show it: fetched with their scripts. */
+  picture: RegExp
 }
 
 /**
- * Writes each route's files (its page's chunk, every chunk that imports statically, their styles)
- * into index.html with the script that fetches one route's share. The start's switches are asked
- * for by the page too, when the service is the app's own host: the app's request takes that reply.
+ * Writes each route's files (its page's chunk, every chunk that imports statically, their styles
+ * and the header picture when they show it)
+ * into index.html with the script that fetches one route's share. The start's switches and settings
+ * are asked for by the page too, when the service is the app's own host: the app's requests take
+ * those replies, so a page waiting for its switches waits for no round trip after the scripts.
  */
-export function launchPreload({ entry, guard, entryPicture }: Options): Plugin {
+export function launchPreload({ entry, guard, picture }: Options): Plugin {
   let sameOriginApi = true
   return {
     name: 'launch-preload',
@@ -76,12 +78,14 @@ export function launchPreload({ entry, guard, entryPicture }: Options): Plugin {
           into.push(start)
           c.imports.forEach((f) => closure(f, into))
         }
-        const withStyles = (js: string[]) => [
+        const meta = (f: string) => (bundle[f] as { viteMetadata?: { importedCss: Set<string>; importedAssets: Set<string> } }).viteMetadata
+        // The picture goes first: a page paints it with its first frame.
+        const withStylesAndPicture = (js: string[]) => [
+          ...new Set(js.flatMap((f) => [...(meta(f)?.importedAssets ?? [])].filter((a) => picture.test(a)))),
           ...js,
-          ...new Set(js.flatMap((f) => [...((bundle[f] as { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? [])])),
+          ...new Set(js.flatMap((f) => [...(meta(f)?.importedCss ?? [])])),
         ]
         const guardChunk = chunks.find((c) => c.moduleIds.some((id) => id.endsWith(guard)))
-        const picture = Object.values(bundle).find((c) => c.type === 'asset' && entryPicture.test(c.fileName))
         const routes: Record<string, number[]> = {}
         for (const c of chunks) {
           for (const id of c.moduleIds) {
@@ -90,14 +94,12 @@ export function launchPreload({ entry, guard, entryPicture }: Options): Plugin {
             const js: string[] = []
             closure(c.fileName, js)
             if (m[1] !== entry && guardChunk) closure(guardChunk.fileName, js)
-            const list = withStyles(js)
-            if (m[1] === entry && picture) list.unshift(picture.fileName)
-            routes[m[1]] = list.map(indexOf)
+            routes[m[1]] = withStylesAndPicture(js).map(indexOf)
           }
         }
         const data: LaunchFiles = { entry, files, routes }
         const tags = [
-          ...(sameOriginApi ? [`<link rel="preload" as="fetch" crossorigin href="/api${auditResolvePath().replace(/&/g, "&amp;")}">`] : []),
+          ...(sameOriginApi ? [auditResolvePath(), SETTINGS_PATH] : []).map((p) => `<link rel="preload" as="fetch" crossorigin href="/api${p.replace(/&/g, '&amp;')}">`),
           `<script type="application/json" id="launch-files">${JSON.stringify(data)}</script>`,
           `<script>${LAUNCH_SCRIPT}</script>`,
         ]

@@ -1,6 +1,6 @@
 import { APP_VERSION } from '@/utils'
 import { apiGet, type ApiReply } from './api'
-import { auditResolvePath } from './auditAddress'
+import { auditResolvePath } from './startAddresses'
 
 export interface AuditResolveData {
   matched?: boolean

@@ -2,6 +2,9 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { AGREED, signIn, signedInStorage, useHarness } from './harness'
 import { SETTINGS } from '../../service/routes/settings'
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { readLaunchFiles } from '../../scripts/launch-preload'
 
 const h = useHarness(async (harness) => {
   await harness.control('/switches', undefined, 'DELETE')
@@ -71,9 +74,35 @@ describe('app start-up', () => {
     await page.waitForSelector(MAIN, { state: 'visible' })
     await expect.poll(() => calls.filter((c) => c === '/users/me').length).toBe(2)
     await expect.poll(() => calls.includes('/settings')).toBe(true)
-    // The one load is launch's, after a refresh has marked the cache stale.
+    // The one load is launch's, after a refresh has marked the cache stale (the page sent its
+    // request ahead with its scripts; launch's load takes that reply).
     expect(calls.filter((c) => c === '/settings')).toHaveLength(1)
     expect(calls.indexOf('/settings')).toBeGreaterThan(calls.indexOf('/system/audit-version-configs/resolve'))
+    await context.close()
+  })
+
+  it("a page opened by its link fetches its own files with the entry script and none of the entry page's", async () => {
+    const launch = readLaunchFiles(readFileSync(join(process.cwd(), 'dist', 'index.html'), 'utf8'))!
+    const filesOf = (route: string) => launch.routes[route].map((i) => launch.files[i])
+    const cart = filesOf('pages/cart/index').filter((f) => f.endsWith('.js'))
+    const mainOnly = filesOf('pages/main/main').filter((f) => f.endsWith('.js') && !cart.includes(f))
+    expect(cart.length).toBeGreaterThan(1)
+    expect(mainOnly.length).toBeGreaterThan(0)
+    const storage = await signedInStorage(h)
+    const { page, context, consoleErrors } = await h.newPage({ storage })
+    await page.waitForSelector(MAIN, { state: 'visible' })
+    const requested: string[] = []
+    page.on('request', (r) => requested.push(new URL(r.url()).pathname.replace(/^\//, '')))
+    await page.goto('about:blank')
+    await page.goto(`${h.url}/#/pages/cart/index`)
+    await page.waitForSelector('[data-route="pages/cart/index"] .cart', { state: 'visible' })
+    // Every file of the cart's is asked for before the entry script has run (its first call is the user's).
+    const firstCall = requested.indexOf('api/users/me')
+    for (const f of cart) expect(requested.indexOf(f), f).toBeGreaterThanOrEqual(0)
+    for (const f of cart) expect(requested.indexOf(f), f).toBeLessThan(firstCall)
+    for (const f of mainOnly) expect(requested, f).not.toContain(f)
+    expect(requested.filter((f) => f.startsWith('api/system/audit-version-configs/resolve'))).toHaveLength(1)
+    expect(consoleErrors).toEqual([])
     await context.close()
   })
 

@@ -55,7 +55,7 @@ export default defineConfig({
   plugins: [
     vue(),
     chinaAreaTable(),
-    launchPreload({ entry: ENTRY_PAGE, guard: '/src/composables/useRedirectWhenBlocked.ts', picture: /(^|\/)bg_header-[\w-]+\.svg$/ }),
+    launchPreload({ entry: ENTRY_PAGE, picture: /(^|\/)bg_header-[\w-]+\.svg$/ }),
     routeChunks(),
     precompress(),
     dropRemoteIconFont(),
@@ -78,7 +78,23 @@ export default defineConfig({
     rolldownOptions: {
       // The entry's exports are never imported: its chunk may be cut without keeping them.
       preserveEntrySignatures: false,
-      output: { codeSplitting: { groups: firstViewGroups(srcFile('main.ts'), [srcFile(`${ENTRY_PAGE}.vue`), srcFile('pages/privacy/consent.vue')], pageFiles) } },
+      onwarn(warning, warn) {
+        // The route table imports the guard lazily to stay free of the app's state; that the guard
+        // rides in the entry chunk anyway is meant (below).
+        if (warning.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && warning.message.includes('useRedirectWhenBlocked')) return
+        warn(warning)
+      },
+      output: {
+        codeSplitting: {
+          groups: firstViewGroups(
+            // The route guard rides with the entry: most pages opened by their link are guarded,
+            // and a chunk of its own would cost each a round trip before its first paint.
+            [srcFile('main.ts'), srcFile('composables/useRedirectWhenBlocked.ts')],
+            [srcFile(`${ENTRY_PAGE}.vue`), srcFile('pages/privacy/consent.vue')],
+            pageFiles,
+          ),
+        },
+      },
     },
   },
 })

@@ -2,7 +2,7 @@
 // imports statically (all fetched with the page, by the list index.html carries), in gzip. The
 // entry's own budget counts the entry script with every chunk it imports statically: all of it
 // runs before the first page. Then each route opened by its link: the entry script with the
-// route's own list (its page, every chunk that imports statically, the route guard), all of which
+// route's own list (its page and every chunk that imports statically), all of which
 // load before the page's first paint.
 import { readFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'

@@ -25,17 +25,17 @@ function reach(from: string, ctx: ChunkingContext, into: Set<string>, stop: Set<
 }
 
 /**
- * The `codeSplitting.groups` entry: `entry`, `startPages` and `pages` (every page file) are absolute
- * module ids. Each set is closed under static imports (the start pages' stops at the entry's, and
+ * The `codeSplitting.groups` entry: `entry` (the entry script and what rides with it), `startPages`
+ * and `pages` (every page file) are absolute module ids. Each set is closed under static imports (the start pages' stops at the entry's, and
  * what other pages share of it is closed too), so no chunk cycle can form and their dependencies
  * need not be pulled in again.
  */
-export function firstViewGroups(entry: string, startPages: string[], pages: string[]) {
+export function firstViewGroups(entry: string[], startPages: string[], pages: string[]) {
   let sets: { entry: Set<string>; page: Set<string>; shared: Set<string> } | undefined
   const name = (id: string, ctx: ChunkingContext): string | null => {
     if (!sets) {
       sets = { entry: new Set(), page: new Set(), shared: new Set() }
-      reach(entry, ctx, sets.entry)
+      for (const id of entry) reach(id, ctx, sets.entry)
       for (const page of startPages) reach(page, ctx, sets.page, sets.entry)
       const others = new Set<string>()
       for (const page of pages) if (!startPages.includes(page)) reach(page, ctx, others, sets.entry)

@@ -40,8 +40,6 @@ export function readLaunchFiles(html: string): LaunchFiles | undefined {
 interface Options {
   /** The entry page's route, "pages/main/main". */
   entry: string
-  /** Module id suffix of the route guard, fetched with every page but the entry page. */
-  guard: string
   /** The header picture, the largest paint of the pages that show it: fetched with their scripts. */
   picture: RegExp
 }
@@ -53,7 +51,7 @@ interface Options {
  * are asked for by the page too, when the service is the app's own host: the app's requests take
  * those replies, so a page waiting for its switches waits for no round trip after the scripts.
  */
-export function launchPreload({ entry, guard, picture }: Options): Plugin {
+export function launchPreload({ entry, picture }: Options): Plugin {
   let sameOriginApi = true
   return {
     name: 'launch-preload',
@@ -85,7 +83,6 @@ export function launchPreload({ entry, guard, picture }: Options): Plugin {
           ...js,
           ...new Set(js.flatMap((f) => [...(meta(f)?.importedCss ?? [])])),
         ]
-        const guardChunk = chunks.find((c) => c.moduleIds.some((id) => id.endsWith(guard)))
         const routes: Record<string, number[]> = {}
         for (const c of chunks) {
           for (const id of c.moduleIds) {
@@ -93,7 +90,6 @@ export function launchPreload({ entry, guard, picture }: Options): Plugin {
             if (!m) continue
             const js: string[] = []
             closure(c.fileName, js)
-            if (m[1] !== entry && guardChunk) closure(guardChunk.fileName, js)
             routes[m[1]] = withStylesAndPicture(js).map(indexOf)
           }
         }

@@ -68,8 +68,11 @@ try {
     await page.waitForFunction(() => !!document.querySelector('.lunar-card__lunar:not(:empty)'))
     const tabs = await page.locator('.main-tabbar__cell').count()
     // Every fragment built and its list drawn before the timed switches.
+    // Tapped from script, as the timed switches and the bare page are: a phone leaves no mouse
+    // hovering over the tab bar, whose hit tests would be counted in every frame.
+    const tap = (i: number) => page.evaluate((k) => (document.querySelectorAll('.main-tabbar__cell')[k] as HTMLElement).click(), i)
     for (let i = 1; i < tabs; i++) {
-      await page.locator('.main-tabbar__cell').nth(i).click()
+      await tap(i)
       await page.waitForTimeout(800)
       // A list grows as its reader scrolls it: scrolled to its end and back, every picture loaded.
       await page.evaluate(`(async () => {
@@ -82,7 +85,7 @@ try {
       })()`)
       await page.waitForTimeout(500)
     }
-    await page.locator('.main-tabbar__cell').nth(0).click()
+    await tap(0)
     await page.waitForTimeout(800)
     const listed = (await page.evaluate(`document.querySelectorAll('.main-page__slot [class*="card-"]').length`)) as number
     const ms = median(await switchTimes(page, '.main-tabbar__cell', order(tabs)))

@@ -65,9 +65,11 @@ describe('account fragment', () => {
     await page.screenshot({ path: `${SCREENS}/fragment-account.png` })
 
     await page.click(`${account} [data-checkin]`)
-    const dialog = `${account} [data-check-modal]`
+    // Drawn in the main page's layer box, over the tab bar as well.
+    const dialog = '[data-route="pages/main/main"] .main-page__layers [data-check-modal]'
     await page.waitForSelector(dialog, { state: 'visible' })
     await page.waitForTimeout(400)
+    expect(await page.evaluate(() => !!document.elementFromPoint(195, 820)?.closest('.ui-modal'))).toBe(true)
     expect(await page.locator(`${dialog} .check-day`).count()).toBe(7)
     expect(await page.textContent(`${dialog} .check-day.is-today .check-day__label`)).toBe('第1天')
     await page.screenshot({ path: `${SCREENS}/checkin-dialog.png` })
@@ -79,10 +81,11 @@ describe('account fragment', () => {
     // A tap on the dimmed area keeps it open; the close button closes it.
     await page.mouse.click(20, 20)
     await page.waitForTimeout(350)
-    expect(await page.locator(`${account} .ui-modal--placed [data-check-modal]`).count()).toBe(1)
-    await page.click(`${account} .check-modal__close`)
+    const layers = '[data-route="pages/main/main"] .main-page__layers'
+    expect(await page.locator(`${layers} .ui-modal--placed [data-check-modal]`).count()).toBe(1)
+    await page.click(`${layers} .check-modal__close`)
     // A closed dialog is parked off the screen with its content kept.
-    await page.waitForSelector(`${account} .ui-modal--parked [data-check-modal]`, { state: 'attached' })
+    await page.waitForSelector(`${layers} .ui-modal--parked [data-check-modal]`, { state: 'attached' })
 
     await page.click(`${account} [data-logout]`)
     await page.getByRole('button', { name: '确定' }).click()

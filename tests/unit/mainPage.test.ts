@@ -114,7 +114,7 @@ const ROUTES: RouteDef[] = [
 
 
 // The page's own prompt, not the home fragment's.
-const PAGE_PROMPT = '.main-page > .ui-modal .info-modal'
+const PAGE_PROMPT = '.main-page__layers > .ui-modal .info-modal'
 
 let app: VueWrapper
 async function openMain(url = '/pages/main/main') {
@@ -246,7 +246,7 @@ describe('main page', () => {
     await settle()
     const modal = app.find(PAGE_PROMPT)
     // On the screen, not only built.
-    expect(app.find('.main-page > .ui-modal--placed').exists()).toBe(true)
+    expect(app.find('.main-page__layers > .ui-modal--placed').exists()).toBe(true)
     expect(modal.text()).toContain('需要先登录后去完善个人信息')
     expect(modal.find('.info-modal__fields').exists()).toBe(false)
     await modal.find('.info-modal__btn--primary').trigger('click')

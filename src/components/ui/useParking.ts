@@ -1,4 +1,4 @@
-import { ref, type Ref } from 'vue'
+import { inject, ref, type InjectionKey, type Ref } from 'vue'
 import { useTimeoutFn } from '@vueuse/core'
 
 export interface Parking {
@@ -39,4 +39,15 @@ export function useParking(isOpen: () => boolean): Parking {
   }
 
   return { placed, place, park, parkAfter }
+}
+
+/**
+ * Where a page's layers are drawn when the layer itself sits in a box that would trap it (a main
+ * page fragment is a moved layer of its own: a fixed layer inside it could not cover the tab bar).
+ */
+export const LAYER_HOST: InjectionKey<Readonly<Ref<HTMLElement | undefined>>> = Symbol('layerHost')
+
+/** The element a layer teleports into; none (drawn in place) outside a host or before it is laid out. */
+export function useLayerHost(): Readonly<Ref<HTMLElement | undefined>> | undefined {
+  return inject(LAYER_HOST, undefined)
 }

@@ -59,10 +59,8 @@ export function guardedPage(page: Component, guard: PageGuard): Component {
     defineComponent({
       name: 'GuardedPage',
       setup() {
-        const blocked = computed(() => reviewState.featureFlags[guard])
-        useRedirectWhenBlocked(blocked)
-        // On its way out, the page shows nothing of itself.
-        return () => (blocked.value ? null : h(page))
+        useRedirectWhenBlocked(computed(() => reviewState.featureFlags[guard]))
+        return () => h(page)
       },
     }),
   )

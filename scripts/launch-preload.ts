@@ -5,30 +5,45 @@ import { SETTINGS_PATH, auditResolvePath } from '../src/data/startAddresses.ts'
 /**
  * The one inline script of the app's page. It reads which page the address opens and fetches that
  * page's files with the entry script, from the list the build writes beside it, instead of one
- * round trip after the entry has run. A start on another page fetches nothing of the entry page's.
+ * round trip after the entry has run. A start on another page fetches nothing of the entry page's,
+ * and asks for the start's switches and settings at once, so a page waiting for its switches waits
+ * for no round trip after its scripts. (The entry page draws its first frame without them, and
+ * would only draw it later with them.)
  * Its text never changes between builds, so the content policy allows it by its hash.
  */
 export const LAUNCH_SCRIPT = `(function () {
   var d = JSON.parse(document.getElementById('launch-files').textContent)
-  var list = d.routes[location.hash.replace(/^#\\/*/, '').split('?')[0]] || d.routes[d.entry]
-  for (var i = 0; i < list.length; i++) {
-    var f = d.files[list[i]], l = document.createElement('link')
-    if (/\\.js$/.test(f)) l.rel = 'modulepreload'
-    else { l.rel = 'preload'; l.as = /\\.css$/.test(f) ? 'style' : 'image' }
-    if (l.as !== 'image') l.crossOrigin = ''
-    l.href = './' + f
+  var route = location.hash.replace(/^#\\/*/, '').split('?')[0]
+  var other = route !== d.entry && !!d.routes[route]
+  var list = other ? d.routes[route] : d.routes[d.entry]
+  var add = function (rel, as, href, cors) {
+    var l = document.createElement('link')
+    l.rel = rel
+    if (as) l.as = as
+    if (cors) l.crossOrigin = ''
+    l.href = href
     document.head.appendChild(l)
+  }
+  // The replies are small: asked first, they are not queued behind the scripts.
+  for (var j = 0; other && j < d.requests.length; j++) add('preload', 'fetch', d.requests[j], true)
+  for (var i = 0; i < list.length; i++) {
+    var f = d.files[list[i]]
+    if (/\\.js$/.test(f)) add('modulepreload', '', './' + f, true)
+    else if (/\\.css$/.test(f)) add('preload', 'style', './' + f, true)
+    else add('preload', 'image', './' + f, false)
   }
 })()`
 
 /** The script's source for a script-src policy. */
 export const LAUNCH_SCRIPT_CSP = `'sha256-${createHash('sha256').update(LAUNCH_SCRIPT).digest('base64')}'`
 
-/** What dist/index.html lists: every file, and for each route the indexes of its files. */
+/** What dist/index.html lists: every file, for each route the indexes of its files, and the start's requests. */
 export interface LaunchFiles {
   entry: string
   files: string[]
   routes: Record<string, number[]>
+  /** Service addresses the app asks for at every start, when the service is the app's own host. */
+  requests: string[]
 }
 
 /** Reads the list back from a built index.html (the bundle budget counts by it). */
@@ -47,9 +62,8 @@ interface Options {
 /**
  * Writes each route's files (its page's chunk, every chunk that imports statically, their styles
  * and the header picture when they show it)
- * into index.html with the script that fetches one route's share. The start's switches and settings
- * are asked for by the page too, when the service is the app's own host: the app's requests take
- * those replies, so a page waiting for its switches waits for no round trip after the scripts.
+ * into index.html with the script that fetches one route's share. The app's requests take the
+ * replies of the start's requests the script sends.
  */
 export function launchPreload({ entry, picture }: Options): Plugin {
   let sameOriginApi = true
@@ -93,9 +107,9 @@ export function launchPreload({ entry, picture }: Options): Plugin {
             routes[m[1]] = withStylesAndPicture(js).map(indexOf)
           }
         }
-        const data: LaunchFiles = { entry, files, routes }
+        const requests = sameOriginApi ? [auditResolvePath(), SETTINGS_PATH].map((p) => `/api${p}`) : []
+        const data: LaunchFiles = { entry, files, routes, requests }
         const tags = [
-          ...(sameOriginApi ? [auditResolvePath(), SETTINGS_PATH] : []).map((p) => `<link rel="preload" as="fetch" crossorigin href="/api${p.replace(/&/g, '&amp;')}">`),
           `<script type="application/json" id="launch-files">${JSON.stringify(data)}</script>`,
           `<script>${LAUNCH_SCRIPT}</script>`,
         ]

@@ -1,5 +1,5 @@
 import { nextTick, ref, watch, type Ref } from 'vue'
-import { canvasContext, measureElement } from '@/platform'
+import { canvasContext, measureElement, observeElementSize, whenIdle } from '@/platform'
 import { ZIWEI_PALACES } from '@/constants'
 import { isCentreCell, isSamePalace, palaceAnchorPoint, type Point, type ZiweiChart } from '@/utils/ziwei'
 import { PALETTE, alpha } from '@/styles/tokens'
@@ -61,12 +61,16 @@ export function usePalaceSelection(options: UsePalaceSelectionOptions) {
     return on ? PALACE_TINT : ''
   }
 
+  function setGridSize(width: number, height: number) {
+    gridWidth.value = width
+    gridHeight.value = height
+    cellWidth.value = width / 4
+  }
+
   function measureChartGrid(then?: () => void) {
     const box = measureElement(grid.value)
     if (!box) return
-    gridWidth.value = box.width
-    gridHeight.value = box.height
-    cellWidth.value = box.width / 4
+    setGridSize(box.width, box.height)
     then?.()
   }
 
@@ -100,10 +104,33 @@ export function usePalaceSelection(options: UsePalaceSelectionOptions) {
     }
   }
 
+  // The page sizes the grid, not its chart: its size comes from the layout the browser does anyway,
+  // so a new chart draws its lines without forcing a layout first. A resize redraws the lines; before
+  // any chart the canvas is sized once the page is idle, out of the way of its first paint, so the
+  // first chart does not pay for it.
+  watch(
+    grid,
+    (el, _old, onCleanup) => {
+      let live = true
+      const stop = observeElementSize(el, ({ width, height }) => {
+        // A hidden page reports no size; it keeps the one it had.
+        if (!width || !height || (width === gridWidth.value && height === gridHeight.value)) return
+        setGridSize(width, height)
+        if (chart.value && curPalaceIdx.value !== null) drawPalaceLines()
+        else void whenIdle().then(() => live && canvasContext(canvas.value, gridWidth.value, gridHeight.value))
+      })
+      onCleanup(() => {
+        live = false
+        stop()
+      })
+    },
+    { immediate: true },
+  )
+
   /** Selects a freshly shown chart's palace and draws its lines once the grid is laid out. */
   function showSelection(k: number, forChart: ZiweiChart | null) {
     selectPalace(k, forChart)
-    void nextTick(() => measureChartGrid(drawPalaceLines))
+    void nextTick(() => (gridWidth.value > 0 ? drawPalaceLines() : measureChartGrid(drawPalaceLines)))
   }
 
   function tapPalaceCell(k: number) {

@@ -32,6 +32,22 @@ export function measureElement(el: Element | null | undefined) {
   return { left: r.left, top: r.top, width: r.width, height: r.height, right: r.right, bottom: r.bottom }
 }
 
+/**
+ * Calls `onSize` with an element's laid-out border box whenever it changes, from the browser's own
+ * layout pass (no forced layout); answers the stop. Without the runtime's observer it never calls.
+ */
+export function observeElementSize(el: Element | null | undefined, onSize: (size: { width: number; height: number }) => void): () => void {
+  if (!el || typeof ResizeObserver !== 'function') return () => {}
+  const observer = new ResizeObserver((entries) => {
+    const entry = entries[entries.length - 1]
+    const box = entry?.borderBoxSize?.[0]
+    if (box) onSize({ width: box.inlineSize, height: box.blockSize })
+    else if (entry) onSize({ width: entry.contentRect.width, height: entry.contentRect.height })
+  })
+  observer.observe(el)
+  return () => observer.disconnect()
+}
+
 /** Scroll offset and scrollable size of a laid-out scroll area. */
 export function measureScrollArea(el: Element | null | undefined) {
   if (!el) return null

@@ -57,6 +57,24 @@ describe('Zi Wei chart grid', () => {
     await context.close()
   })
 
+  it('sizes the line canvas to the grid and redraws the lines when the grid is resized', async () => {
+    const { page, context } = await openChart()
+    const sizes = () =>
+      page.$eval('.ziwei-chart__grid', (g) => {
+        const c = g.querySelector('.ziwei-chart__lines') as HTMLCanvasElement
+        return { grid: Math.round(g.getBoundingClientRect().width * devicePixelRatio), canvas: c.width, shown: Math.round(c.getBoundingClientRect().width * devicePixelRatio) }
+      })
+    await expect.poll(async () => (await sizes()).canvas).toBeGreaterThan(0)
+    const before = await sizes()
+    expect(before.canvas).toBe(before.grid)
+    await page.setViewportSize({ width: 360, height: 844 })
+    await expect.poll(async () => (await sizes()).canvas).toBeLessThan(before.canvas)
+    const after = await sizes()
+    expect([after.canvas, after.shown]).toEqual([after.grid, after.grid])
+    expect(await redPixels(page)).toBeGreaterThan(200)
+    await context.close()
+  })
+
   it('without a chart shows the empty grid and the prompt of the centre panel', async () => {
     const { page, errors, context } = await h.newPage({ storage: await signedInStorage(h), hash: '/pages/ziwei/ziwei' })
     await page.waitForSelector('.info-card__line')

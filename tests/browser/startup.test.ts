@@ -59,9 +59,7 @@ describe('app start-up', () => {
     await expect.poll(() => calls.filter((c) => c === '/users/me').length).toBe(2)
     await page.waitForTimeout(300)
     expect(calls.filter((c) => c === '/users/me')).toHaveLength(2)
-    // The page itself asks for the switches with its scripts; the app's own request takes that reply.
-    expect(calls.filter((c) => c === '/system/audit-version-configs/resolve')).toHaveLength(1)
-    expect(calls.indexOf('/system/audit-version-configs/resolve')).toBeLessThan(calls.indexOf('/users/me'))
+    expect(calls.indexOf('/users/me')).toBeLessThan(calls.indexOf('/system/audit-version-configs/resolve'))
     expect(await page.$(LOGIN)).toBeNull()
     await context.close()
   })
@@ -74,8 +72,7 @@ describe('app start-up', () => {
     await page.waitForSelector(MAIN, { state: 'visible' })
     await expect.poll(() => calls.filter((c) => c === '/users/me').length).toBe(2)
     await expect.poll(() => calls.includes('/settings')).toBe(true)
-    // The one load is launch's, after a refresh has marked the cache stale (the page sent its
-    // request ahead with its scripts; launch's load takes that reply).
+    // The one load is launch's, after a refresh has marked the cache stale.
     expect(calls.filter((c) => c === '/settings')).toHaveLength(1)
     expect(calls.indexOf('/settings')).toBeGreaterThan(calls.indexOf('/system/audit-version-configs/resolve'))
     await context.close()

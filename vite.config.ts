@@ -1,52 +1,18 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
+import { readdirSync } from 'node:fs'
 import { chinaAreaTable } from './scripts/area-table.ts'
 import { precompress } from './scripts/precompress.ts'
 import { firstViewGroups } from './scripts/first-view-chunks.ts'
+import { launchPreload } from './scripts/launch-preload.ts'
 
 const ENTRY_PAGE = 'pages/main/main'
 const srcFile = (path: string) => fileURLToPath(new URL(`./src/${path}`, import.meta.url))
+const pageFiles = readdirSync(srcFile('pages'), { recursive: true, encoding: 'utf8' })
+  .filter((f) => /^[\w-]+[\\/][\w-]+\.vue$/.test(f))
+  .map((f) => srcFile(`pages/${f}`))
 const standIn = process.env.STANDIN_URL || 'http://127.0.0.1:5181'
-
-/**
- * The entry page is opened at once on every start: preload its chunk and every chunk it imports
- * with the entry script instead of discovering them one round trip after another.
- */
-function preloadEntryPage(): Plugin {
-  return {
-    name: 'preload-entry-page',
-    enforce: 'post',
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, ctx) {
-        const bundle = ctx.bundle ?? {}
-        const chunk = Object.values(bundle).find((c) => c.type === 'chunk' && c.moduleIds.some((id) => id.endsWith(`/src/${ENTRY_PAGE}.vue`)))
-        if (!chunk || chunk.type !== 'chunk') return html
-        const files: string[] = []
-        const walk = (name: string) => {
-          const c = bundle[name]
-          if (!c || c.type !== 'chunk' || c.isEntry || files.includes(name)) return
-          files.push(name)
-          c.imports.forEach(walk)
-        }
-        walk(chunk.fileName)
-        const css = files.flatMap((f) => {
-          const c = bundle[f]
-          return c.type === 'chunk' ? [...(c.viteMetadata?.importedCss ?? [])] : []
-        })
-        // The header picture is the first view's largest paint: fetch it with the scripts.
-        const header = Object.values(bundle).find((c) => c.type === 'asset' && /(^|\/)bg_header-[\w-]+\.svg$/.test(c.fileName))
-        const links = [
-          ...(header ? [`<link rel="preload" as="image" href="./${header.fileName}">`] : []),
-          ...files.filter((f) => !html.includes(`/${f}"`)).map((f) => `<link rel="modulepreload" crossorigin href="./${f}">`),
-          ...[...new Set(css)].filter((f) => !html.includes(`/${f}"`)).map((f) => `<link rel="preload" as="style" crossorigin href="./${f}">`),
-        ]
-        return html.replace('</head>', links.map((l) => `  ${l}\n`).join('') + '  </head>')
-      },
-    },
-  }
-}
 
 /**
  * vant's icon font is embedded in its stylesheet; the remote copy it names as a fallback is blocked
@@ -86,7 +52,14 @@ function routeChunks(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), chinaAreaTable(), preloadEntryPage(), routeChunks(), precompress(), dropRemoteIconFont()],
+  plugins: [
+    vue(),
+    chinaAreaTable(),
+    launchPreload({ entry: ENTRY_PAGE, picture: /(^|\/)bg_header-[\w-]+\.svg$/ }),
+    routeChunks(),
+    precompress(),
+    dropRemoteIconFont(),
+  ],
   base: './',
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
@@ -105,7 +78,23 @@ export default defineConfig({
     rolldownOptions: {
       // The entry's exports are never imported: its chunk may be cut without keeping them.
       preserveEntrySignatures: false,
-      output: { codeSplitting: { groups: firstViewGroups(srcFile('main.ts'), [srcFile(`${ENTRY_PAGE}.vue`), srcFile('pages/privacy/consent.vue')]) } },
+      onwarn(warning, warn) {
+        // The route table imports the guard lazily to stay free of the app's state; that the guard
+        // rides in the entry chunk anyway is meant (below).
+        if (warning.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && warning.message.includes('useRedirectWhenBlocked')) return
+        warn(warning)
+      },
+      output: {
+        codeSplitting: {
+          groups: firstViewGroups(
+            // The route guard rides with the entry: most pages opened by their link are guarded,
+            // and a chunk of its own would cost each a round trip before its first paint.
+            [srcFile('main.ts'), srcFile('composables/useRedirectWhenBlocked.ts')],
+            [srcFile(`${ENTRY_PAGE}.vue`), srcFile('pages/privacy/consent.vue')],
+            pageFiles,
+          ),
+        },
+      },
     },
   },
 })

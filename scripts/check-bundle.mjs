@@ -1,8 +1,9 @@
 // Size budget of a cold start: the entry script, the entry page's chunk and every chunk either
-// imports statically (all modulepreloaded from index.html), in gzip. The entry's own budget counts
-// the entry script with every chunk it imports statically: all of it runs before the first page.
-// Then each route opened by its link: the first view with the route's page and every chunk it
-// imports statically, all of which load before the page's first paint.
+// imports statically (all fetched with the page, by the list index.html carries), in gzip. The
+// entry's own budget counts the entry script with every chunk it imports statically: all of it
+// runs before the first page. Then each route opened by its link: the entry script with the
+// route's own list (its page and every chunk that imports statically), all of which
+// load before the page's first paint.
 import { readFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'
@@ -17,10 +18,13 @@ const html = readFileSync(join(dist, 'index.html'), 'utf8')
 const fileOf = (src) => src.replace(/^\.?\//, '')
 const entries = [...html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)].map((m) => fileOf(m[1]))
 const preloaded = [...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+\.js)"/g)].map((m) => fileOf(m[1]))
-if (!entries.length) {
-  console.error('check-bundle: no entry script found in dist/index.html')
+// The list written by scripts/launch-preload.ts: for each route, the files fetched when it is opened by its link.
+const launch = JSON.parse(/<script type="application\/json" id="launch-files">([^<]*)<\/script>/.exec(html)?.[1] ?? 'null')
+if (!entries.length || !launch) {
+  console.error('check-bundle: no entry script or launch list found in dist/index.html')
   process.exit(1)
 }
+const launchJs = (route) => (launch.routes[route] ?? []).map((i) => launch.files[i]).filter((f) => f.endsWith('.js'))
 const text = (file) => readFileSync(join(dist, file), 'utf8')
 const gz = (file) => gzipSync(readFileSync(join(dist, file))).length
 
@@ -32,8 +36,9 @@ const walk = (file, into) => {
 }
 const entryFiles = new Set()
 for (const f of entries) walk(f, entryFiles)
+for (const f of preloaded) walk(f, entryFiles)
 const firstView = new Set(entryFiles)
-for (const f of preloaded) walk(f, firstView)
+for (const f of launchJs(launch.entry)) walk(f, firstView)
 
 let entryBytes = 0
 let totalBytes = 0
@@ -77,7 +82,7 @@ if (routes.length < 30) {
   console.error(`check-bundle: only ${routes.length} routes found in src/routes.ts`)
   ok = false
 }
-console.log('\nper route, JavaScript before its first paint (first view included):')
+console.log('\nper route opened by its link, JavaScript before its first paint (entry script included):')
 for (const route of routes) {
   const file = chunkOfRoute[route]
   if (!file) {
@@ -85,8 +90,8 @@ for (const route of routes) {
     ok = false
     continue
   }
-  const files = new Set(firstView)
-  walk(file, files)
+  const files = new Set(entryFiles)
+  for (const f of [file, ...launchJs(route)]) walk(f, files)
   const size = [...files].reduce((n, f) => n + gz(f), 0)
   const budget = ROUTE_BUDGETS_KB[route] ?? ROUTE_BUDGET_KB
   const over = size / 1024 > budget

@@ -8,6 +8,7 @@ import { handleObjectStorage, serveFile } from './files'
 import { MEDIA_PREFIX, serveMedia } from './media'
 import { registerApi, attachSockets } from './routes'
 import { config } from './config'
+import { LAUNCH_SCRIPT_CSP } from '../scripts/launch-preload'
 
 const here = fileURLToPath(new URL('.', import.meta.url))
 
@@ -19,7 +20,8 @@ const isJsonRequest = (type: string | undefined) => /^application\/json\s*(;|$)/
  */
 export const APP_CSP = [
   "default-src 'self'",
-  "script-src 'self'",
+  // The page's one inline script, by its hash (scripts/launch-preload.ts).
+  `script-src 'self' ${LAUNCH_SCRIPT_CSP}`,
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob: http: https:",
   "media-src 'self' blob: http: https:",

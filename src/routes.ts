@@ -137,12 +137,17 @@ export interface AppRouteOptions extends NonNullable<RouteDef['options']> {
 }
 
 /**
- * A page's loader with its guard, if any, put around the page. The guard's module comes with the
- * page, so this table stays free of the app's state (tools and tests read it outside a browser).
+ * A page's loader with its guard, if any, put around the page; a guarded page is created once the
+ * switches are ready. The guard's module comes with the page, so this table stays free of the
+ * app's state (tools and tests read it outside a browser).
  */
 export function guardedLoad(load: RouteDef['load'], guard: PageGuard | undefined): RouteDef['load'] {
   if (!guard) return load
-  return () => Promise.all([load(), import('@/composables/useRedirectWhenBlocked')]).then(([mod, { guardedPage }]) => ({ default: guardedPage(mod.default, guard) }))
+  return () =>
+    Promise.all([load(), import('@/composables/useRedirectWhenBlocked')]).then(async ([mod, { guardedPage, whenSwitchesReady }]) => {
+      await whenSwitchesReady()
+      return { default: guardedPage(mod.default, guard) }
+    })
 }
 
 const route = (path: RoutePath, title: string, { guard, ...options }: AppRouteOptions = {}): RouteDef => ({

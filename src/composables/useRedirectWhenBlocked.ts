@@ -1,7 +1,7 @@
 import { computed, defineComponent, h, markRaw, watch, type Component, type Ref } from 'vue'
 import { currentPage, onShow, replacePage, usePageContext } from '@/platform'
 import { HOME_FRAGMENT_URL } from '@/routes'
-import { reviewState } from './useReviewMode'
+import { isResolvingSwitches, reviewState } from './useReviewMode'
 import type { FeatureFlagKey } from './auditConfig'
 
 /**
@@ -21,6 +21,30 @@ export function useRedirectWhenBlocked(blocked: Readonly<Ref<boolean>>, target: 
   }
   watch(blocked, (on) => on && leave(), { immediate: true })
   onShow(leave)
+}
+
+// A page of a switchable feature waits this long at most for the start's switches; a service that
+// hangs must not keep it blank for the whole request time-out.
+const SWITCH_WAIT_MS = 3000
+
+/**
+ * Resolves once switches on their way are ready (or after a short wait), so a page its switch sends
+ * away is never drawn first. The page asks for the start's with its scripts, so they are usually here first.
+ */
+export function whenSwitchesReady(maxMs = SWITCH_WAIT_MS): Promise<void> {
+  if (reviewState.isAuditReady || !isResolvingSwitches()) return Promise.resolve()
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer)
+      stop()
+      resolve()
+    }
+    const timer = setTimeout(done, maxMs)
+    const stop = watch(
+      () => reviewState.isAuditReady,
+      (ready) => ready && done(),
+    )
+  })
 }
 
 /** The review-mode switch that sends a page of a switchable feature away while it is on. */

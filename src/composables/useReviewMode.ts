@@ -43,7 +43,21 @@ export interface AuditInitResult {
   message: string
 }
 
+let resolving = 0
+
+/** True while a resolution of the switches is on its way. */
+export const isResolvingSwitches = () => resolving > 0
+
 export async function initializeAuditStates(): Promise<AuditInitResult> {
+  resolving++
+  try {
+    return await resolveSwitches()
+  } finally {
+    resolving--
+  }
+}
+
+async function resolveSwitches(): Promise<AuditInitResult> {
   state.isAuditReady = false
   try {
     const reply = await resolveAuditVersionConfig(APP_VERSION, 'all')

@@ -1,5 +1,6 @@
 import { APP_VERSION } from '@/utils'
 import { apiGet, type ApiReply } from './api'
+import { auditResolvePath } from './startAddresses'
 
 export interface AuditResolveData {
   matched?: boolean
@@ -9,5 +10,5 @@ export interface AuditResolveData {
 
 /** The review-mode switches the service holds for an app version. */
 export function resolveAuditVersionConfig(version: string = APP_VERSION, platform = 'all'): Promise<ApiReply<AuditResolveData>> {
-  return apiGet<AuditResolveData>('/system/audit-version-configs/resolve', { version, platform })
+  return apiGet<AuditResolveData>(auditResolvePath(version, platform))
 }

@@ -1,4 +1,5 @@
 import { apiGet, type ApiReply } from './api'
+import { SETTINGS_PATH } from './startAddresses'
 
 export interface SettingOption {
   value: string
@@ -15,5 +16,5 @@ export interface SettingEntry {
 
 /** The server's option lists: guides, consult, course and product categories. */
 export function getSettings(): Promise<ApiReply<SettingEntry[]>> {
-  return apiGet<SettingEntry[]>('/settings')
+  return apiGet<SettingEntry[]>(SETTINGS_PATH)
 }

@@ -8,8 +8,7 @@ dayjs.locale('zh-cn')
 
 export { isRecord } from './isRecord'
 
-/** The version key sent with the review-mode resolution and the phone login. */
-export const APP_VERSION = '0.0.16_ANDROID'
+export { APP_VERSION } from './appVersion'
 
 /** Stores a value as JSON; false when storage refused it (quota full, storage off). */
 export function setStorage(key: string, value: unknown): boolean {

@@ -2,6 +2,9 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { AGREED, signIn, signedInStorage, useHarness } from './harness'
 import { SETTINGS } from '../../service/routes/settings'
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { readLaunchFiles } from '../../scripts/launch-preload'
 
 const h = useHarness(async (harness) => {
   await harness.control('/switches', undefined, 'DELETE')
@@ -75,6 +78,31 @@ describe('app start-up', () => {
     await context.close()
   })
 
+  it("a page opened by its link fetches its own files with the entry script and none of the entry page's", async () => {
+    const launch = readLaunchFiles(readFileSync(join(process.cwd(), 'dist', 'index.html'), 'utf8'))!
+    const filesOf = (route: string) => launch.routes[route].map((i) => launch.files[i])
+    const cart = filesOf('pages/cart/index').filter((f) => f.endsWith('.js'))
+    const mainOnly = filesOf('pages/main/main').filter((f) => f.endsWith('.js') && !cart.includes(f))
+    expect(cart.length).toBeGreaterThan(1)
+    expect(mainOnly.length).toBeGreaterThan(0)
+    const storage = await signedInStorage(h)
+    const { page, context, consoleErrors } = await h.newPage({ storage })
+    await page.waitForSelector(MAIN, { state: 'visible' })
+    const requested: string[] = []
+    page.on('request', (r) => requested.push(new URL(r.url()).pathname.replace(/^\//, '')))
+    await page.goto('about:blank')
+    await page.goto(`${h.url}/#/pages/cart/index`)
+    await page.waitForSelector('[data-route="pages/cart/index"] .cart', { state: 'visible' })
+    // Every file of the cart's is asked for before the entry script has run (its first call is the user's).
+    const firstCall = requested.indexOf('api/users/me')
+    for (const f of cart) expect(requested.indexOf(f), f).toBeGreaterThanOrEqual(0)
+    for (const f of cart) expect(requested.indexOf(f), f).toBeLessThan(firstCall)
+    for (const f of mainOnly) expect(requested, f).not.toContain(f)
+    expect(requested.filter((f) => f.startsWith('api/system/audit-version-configs/resolve'))).toHaveLength(1)
+    expect(consoleErrors).toEqual([])
+    await context.close()
+  })
+
   it('a stored token without a user record starts signed out', async () => {
     const { token } = await signIn(h)
     const { page, context } = await h.newPage({ storage: { ...AGREED, token } })
@@ -94,8 +122,10 @@ describe('app start-up', () => {
     await h.control('/faults', { method: 'GET', path: '/system/audit-version-configs/resolve', delayMs: 40000, times: 1 })
     await page.clock.install()
     await page.reload()
+    // The cart waits for its switch three seconds at most, then opens with every switch off.
+    await page.clock.fastForward(3100)
     await page.waitForSelector('[data-route="pages/cart/index"]', { state: 'visible' })
-    await page.clock.fastForward(30500)
+    await page.clock.fastForward(27400)
     await page.getByText('请求超时，请稍后重试').waitFor()
     // Switches stayed off, so the cart page is not sent away; the user stays signed in.
     await page.clock.fastForward(1000)
@@ -104,16 +134,29 @@ describe('app start-up', () => {
     await context.close()
   })
 
-  it('turning the shop switch on in the service replaces an open cart page with the home fragment once resolved', async () => {
+  it('a cart page opened while the shop switch is on in the service never shows its content: the home fragment replaces it once the switches resolve', async () => {
     const storage = await signedInStorage(h)
+    const { page, context } = await h.newPage({ storage })
+    await page.waitForSelector(MAIN, { state: 'visible' })
+    // Whatever the cart page draws of itself before it leaves is recorded: its title, its list or its states.
+    await context.addInitScript(() => {
+      const w = window as unknown as { cartDrawn: boolean }
+      w.cartDrawn = false
+      const drawn = () => {
+        const frame = document.querySelector('[data-route="pages/cart/index"]')
+        return !!frame && (!!frame.querySelector('.cart__state, .cart__empty, .cart__area') || (frame.textContent ?? '').includes('购物车'))
+      }
+      new MutationObserver(() => (w.cartDrawn ||= drawn())).observe(document, { childList: true, subtree: true, characterData: true })
+    })
     await h.control('/switches', { version: '0.0.16_ANDROID', features: { shop: true } })
     await h.control('/faults', { method: 'GET', path: '/system/audit-version-configs/resolve', delayMs: 1000, times: 1 })
-    const { page, context } = await h.newPage({ storage, hash: '/pages/cart/index' })
-    // The cart page opens before the switches arrive, then leaves when they do.
-    await page.waitForSelector('[data-route="pages/cart/index"]', { state: 'visible' })
+    await page.goto('about:blank')
+    await page.goto(`${h.url}/#/pages/cart/index`)
+    // The cart page waits for the switches, then leaves showing no more than its header.
     await page.waitForSelector(MAIN, { state: 'visible' })
     expect(page.url()).toContain('#/pages/main/main?fragment=home')
     expect(await page.$('[data-route="pages/cart/index"]')).toBeNull()
+    expect(await page.evaluate(() => (window as unknown as { cartDrawn: boolean }).cartDrawn)).toBe(false)
     await context.close()
   })
 })

@@ -161,6 +161,35 @@ describe('pages of switchable features', () => {
     expect(currentPage()?.route).toBe('pages/login/login')
   })
 
+  it('a page opened while the switches are on their way is created once they are ready, and gives way at once when its switch is on', async () => {
+    let answer: (r: HttpReply) => void = () => {}
+    serve(() => new Promise((ok) => (answer = ok)))
+    await relaunch('/pages/main/main')
+    const resolving = initializeAuditStates()
+    const opening = openPage('/pages/cart/index')
+    await settle()
+    expect(currentPage()?.route).toBe('pages/main/main')
+    answer(resolved({ features: { shop: true } }))
+    await resolving
+    await opening
+    await settle()
+    expect(currentPage()?.route).toBe('pages/main/main')
+    expect(currentPage()?.rawQuery).toBe('fragment=home')
+  })
+
+  it('a service that hangs keeps a page waiting for its switches three seconds at most', async () => {
+    vi.useFakeTimers()
+    serve(() => new Promise(() => {}))
+    await relaunch('/pages/main/main')
+    void initializeAuditStates()
+    const opening = openPage('/pages/cart/index')
+    await vi.advanceTimersByTimeAsync(2900)
+    expect(currentPage()?.route).toBe('pages/main/main')
+    await vi.advanceTimersByTimeAsync(200)
+    await opening
+    expect(currentPage()?.route).toBe('pages/cart/index')
+  })
+
   it('a covered page leaves once it is shown again, not the page above it', async () => {
     await relaunch('/pages/cart/index')
     await openPage('/pages/login/login')

@@ -55,7 +55,7 @@ export interface PriceContext {
   clientAmountFen: number
 }
 
-export interface BusinessTypeSpec<R> {
+export interface BusinessTypeHandler<R> {
   /** A short Chinese name, e.g. "AI解读报告"; the wallet bill's remark unless `remark` is given. */
   label: string
   /** The caller's record, or undefined when there is none or it is someone else's ("订单不存在"). */
@@ -79,11 +79,11 @@ export interface BusinessTypeSpec<R> {
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-const registry = new Map<PaymentBusinessType, BusinessTypeSpec<any>>()
+const registry = new Map<PaymentBusinessType, BusinessTypeHandler<any>>()
 
 /** A family registers its business type once, at module load. */
-export function registerBusinessType<R>(type: PaymentBusinessType, spec: BusinessTypeSpec<R>) {
-  registry.set(type, spec)
+export function registerBusinessType<R>(type: PaymentBusinessType, handler: BusinessTypeHandler<R>) {
+  registry.set(type, handler)
 }
 
 export type PayOrderStatus = 'unpaid' | 'paid' | 'closed'
@@ -122,7 +122,7 @@ addSeeder((s) => {
 interface PayRequest {
   type: PaymentBusinessType
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  spec: BusinessTypeSpec<any>
+  handler: BusinessTypeHandler<any>
   businessId: number
   amountFen: number
   userCouponId: number | null
@@ -136,8 +136,8 @@ const positiveInt = (v: unknown): number | null => {
 /** Reads and checks the common body of both payment paths. */
 function readPayRequest(body: Record<string, unknown>): PayRequest {
   const type = body.businessType
-  const spec = isPaymentBusinessType(type) ? registry.get(type) : undefined
-  if (!isPaymentBusinessType(type) || !spec) refuse('不支持的业务类型')
+  const handler = isPaymentBusinessType(type) ? registry.get(type) : undefined
+  if (!isPaymentBusinessType(type) || !handler) refuse('不支持的业务类型')
   const businessId = positiveInt(body.businessId)
   if (businessId === null) refuse('业务ID无效')
   if (!isFen(body.amount)) refuse('支付金额无效')
@@ -146,7 +146,7 @@ function readPayRequest(body: Record<string, unknown>): PayRequest {
     userCouponId = positiveInt(body.userCouponId)
     if (userCouponId === null) refuse('优惠券无效')
   }
-  return { type, spec, businessId, amountFen: body.amount, userCouponId }
+  return { type, handler, businessId, amountFen: body.amount, userCouponId }
 }
 
 /** The coupon a payment may use: the caller's, of the right type, unused (or already bound to this record) and unexpired. */
@@ -154,7 +154,7 @@ function payCoupon<R>(user: StandInUser, req: PayRequest, record: R): UserCoupon
   if (req.userCouponId === null) return null
   const held = findHeldCoupon(user, req.userCouponId)
   if (!held) refuse('优惠券不存在')
-  const rule = req.spec.coupon
+  const rule = req.handler.coupon
   const def = couponDef(held)
   if (!rule) refuse('该订单不能使用优惠券')
   if (def.type !== rule.type || (rule.fits && !rule.fits(record, def))) refuse('该优惠券不适用于此订单')
@@ -177,11 +177,11 @@ interface Quote<R> {
 
 /** Finds the caller's unpaid record and works out what it costs; refuses on every mismatch. */
 function quote(user: StandInUser, req: PayRequest): Quote<unknown> {
-  const record = req.spec.find(user, req.businessId)
+  const record = req.handler.find(user, req.businessId)
   if (record === undefined || record === null) refuse('订单不存在')
-  if (!req.spec.isUnpaid(record)) refuse(req.spec.notPayableMessage?.(record) ?? '订单已支付')
+  if (!req.handler.isUnpaid(record)) refuse(req.handler.notPayableMessage?.(record) ?? '订单已支付')
   const coupon = payCoupon(user, req, record)
-  const base = req.spec.priceFen(record, { user, clientAmountFen: req.amountFen })
+  const base = req.handler.priceFen(record, { user, clientAmountFen: req.amountFen })
   if (!isFen(base)) refuse('订单金额异常')
   const def = coupon ? couponDef(coupon) : null
   const dueFen = def?.discount ? discountFen(base, def.discount) : base
@@ -192,7 +192,7 @@ function quote(user: StandInUser, req: PayRequest): Quote<unknown> {
 
 function settle(user: StandInUser, req: PayRequest, q: Quote<unknown>, via: PaidVia, paymentNo: string) {
   const paidAt = clockIso()
-  req.spec.markPaid(q.record, { user, via, amountFen: q.dueFen, paymentNo, userCouponId: q.coupon?.id ?? null, paidAt })
+  req.handler.markPaid(q.record, { user, via, amountFen: q.dueFen, paymentNo, userCouponId: q.coupon?.id ?? null, paidAt })
   if (q.coupon && q.coupon.status === 0) bindCoupon(q.coupon, { businessType: req.type, businessId: req.businessId })
   // Any WeChat order still open for this record can no longer be paid.
   for (const o of paymentTables().orders) {
@@ -205,13 +205,13 @@ const newNo = (prefix: string) => prefix + clockNow().toString() + randomBytes(4
 /** POST /wallet/pay: prices, checks and debits in one go. */
 export function payFromWallet(user: StandInUser, body: Record<string, unknown>) {
   const req = readPayRequest(body)
-  if (req.spec.walletPayable === false) refuse('该业务不支持余额支付')
+  if (req.handler.walletPayable === false) refuse('该业务不支持余额支付')
   const q = quote(user, req)
   if (walletBalanceFen(user) < q.dueFen) refuse('余额不足，请先充值')
   const paymentNo = newNo('WP')
   // markPaid runs before the debit: should it fail, nothing has been taken.
   settle(user, req, q, 'wallet', paymentNo)
-  const bill = walletDebit(user, q.dueFen, { remark: req.spec.remark?.(q.record) ?? req.spec.label, businessType: req.type, businessId: req.businessId })!
+  const bill = walletDebit(user, q.dueFen, { remark: req.handler.remark?.(q.record) ?? req.handler.label, businessType: req.type, businessId: req.businessId })!
   paymentTables().walletPayments.push({ paymentNo, userId: user.id, businessType: req.type, businessId: req.businessId, amountFen: q.dueFen, billId: bill.id, at: bill.createdAt })
   return { paymentNo, amount: fenToYuan(q.dueFen), balance: fenToYuan(bill.balanceAfterFen) }
 }
@@ -265,7 +265,7 @@ export function createPaymentOrder(user: StandInUser, body: Record<string, unkno
       userId: user.id,
       businessType: req.type,
       businessId: req.businessId,
-      description: description || req.spec.label,
+      description: description || req.handler.label,
       amountFen: q.dueFen,
       userCouponId: q.coupon?.id ?? null,
       status: 'unpaid',
@@ -274,7 +274,7 @@ export function createPaymentOrder(user: StandInUser, body: Record<string, unkno
       paidAt: null,
     }
     t.orders.push(order)
-    req.spec.orderOpened?.(q.record, order, user)
+    req.handler.orderOpened?.(q.record, order, user)
   }
   return { orderNo: order.orderNo, amount: fenToYuan(order.amountFen), paymentParams: orderParams(order) }
 }
@@ -302,7 +302,7 @@ export function settleWeChatPayment(info: Record<string, unknown>): boolean {
   if (order.status === 'closed') conflict('支付订单已关闭')
   const user = findUser(order.userId)
   if (!user) conflict('支付订单已关闭')
-  const req: PayRequest = { type: order.businessType, spec: registry.get(order.businessType)!, businessId: order.businessId, amountFen: order.amountFen, userCouponId: order.userCouponId }
+  const req: PayRequest = { type: order.businessType, handler: registry.get(order.businessType)!, businessId: order.businessId, amountFen: order.amountFen, userCouponId: order.userCouponId }
   let q: Quote<unknown>
   try {
     q = quote(user!, req)

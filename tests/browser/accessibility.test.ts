@@ -36,7 +36,7 @@ const STOPS: Stop[] = [
   { name: 'meihua', hash: '/pages/meihua/meihua?mode=number&numberInput=375', ready: '.meihua__rows' },
   { name: 'almanac', url: '/pages/lunar-calendar/lunar-calendar', ready: '.month-calendar__cell' },
   { name: 'product list', url: '/pages/product/list', ready: '[data-route="pages/product/list"] .card-product' },
-  { name: 'product spec sheet', url: '/pages/product/details?id=311', ready: '.product-info', tap: ['.product-bar__buy:not([disabled])', '.ui-hbox--placed .spec-sheet'] },
+  { name: 'product options sheet', url: '/pages/product/details?id=311', ready: '.product-info', tap: ['.product-bar__buy:not([disabled])', '.ui-hbox--placed .spec-sheet'] },
   { name: 'cart', url: '/pages/cart/index', ready: '.line' },
   { name: 'ai report', url: '/pages/predict/ai?id=9001', ready: '.is-disclaimer' },
   { name: 'orders', url: '/pages/order/list', ready: '[data-footer], [data-state="empty"]' },
